@@ -1,0 +1,3 @@
+import "../home/home-screen.ts";
+
+document.body.append("Vitrine ", document.createElement("vitrine-home"));

@@ -1,4 +1,5 @@
 // Builds the app for a sample server on a free loopback port and serves the build, once per test run.
+import { rm } from "node:fs/promises";
 import { build, preview } from "vite";
 import type { TestProject } from "vitest/node";
 import { startSampleServer } from "../../sample-server/server.ts";
@@ -14,7 +15,8 @@ export default async function setup(project: TestProject) {
   const sample = await startSampleServer({ port: 0 });
   const previous = process.env.PEERTUBE_ORIGIN;
   process.env.PEERTUBE_ORIGIN = sample.origin;
-  const outDir = ".test-dist";
+  // One folder per run, so that test runs side by side do not overwrite each other's build.
+  const outDir = `.test-dist/${process.pid}`;
   try {
     await build({ configFile: "vite.config.ts", logLevel: "warn", build: { outDir, emptyOutDir: true } });
   } finally {
@@ -34,5 +36,6 @@ export default async function setup(project: TestProject) {
   return async () => {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     await sample.close();
+    await rm(outDir, { recursive: true, force: true });
   };
 }

@@ -67,7 +67,7 @@ export default async function (): Promise<void> {
   const text = fiftyVideoAnswer();
   console.log(`input: 50 videos, ${(text.length / 1024).toFixed(1)} KiB`);
 
-  const compare = (0, eval)(compareSource) as (...args: unknown[]) => Figures;
+  const compare = new Function(`return ${compareSource}`)() as (...args: unknown[]) => Figures;
   print("Node", compare(parseJson, JSON.parse, text, rounds, perRound));
 
   const bundle = await build({

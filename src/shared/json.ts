@@ -306,7 +306,7 @@ function readString(): string {
       pos = i + 1;
       return text.slice(start, i);
     }
-    if (c === 92 || c < 32 || c !== c) break; // backslash, control character, or end of text (NaN)
+    if (c === 92 || !(c >= 32)) break; // backslash, control character, or end of text (NaN)
     i++;
   }
   return readEscapedString(start, i);
@@ -372,8 +372,10 @@ function readEscapedString(start: number, from: number): string {
       chunk = i;
       continue;
     }
-    if (c < 32) fail("a string character (control characters must be escaped)", i);
-    if (c !== c) fail('"\\"" to end the string', i);
+    if (!(c >= 32)) {
+      if (i >= text.length) fail('"\\"" to end the string', i);
+      fail("a string character (control characters must be escaped)", i);
+    }
     i++;
   }
 }

@@ -1,10 +1,217 @@
-// Placeholder body until this screen is built.
-import { html, LitElement } from "lit";
-import { customElement } from "lit/decorators.js";
+// The Home feed: the server's video list as cards, pull-to-refresh, and a scroll-to-top button that
+// gets out of the way while the user reads down the list.
+import "mdui/components/circular-progress.js";
+import "@mdui/icons/keyboard-arrow-up.js";
+import "../shared/screen-frame.ts";
+import "./pull-to-refresh.ts";
+import "./video-card.ts";
+import { virtualize } from "@lit-labs/virtualizer/virtualize.js";
+import { css, html, LitElement, nothing } from "lit";
+import { customElement, state } from "lit/decorators.js";
+import { opaqueAccentCss } from "../shared/accent.ts";
+import type { JsonValue } from "../shared/json.ts";
+import { requestVideoList } from "../shared/server-api.ts";
+import { easeOut, ScrollController } from "./scroll-controller.ts";
+
+/** The screen's state record; it lives exactly as long as the element. */
+interface _HomescreenState {
+  _videos: JsonValue[];
+  _isLoading: boolean;
+  _errorMessage: string;
+  _scrollController: ScrollController;
+  _hideScrollTopButton: boolean;
+}
+
+const renderCard = (video: JsonValue) =>
+  html`<vitrine-video-card .video=${video} variant="home"></vitrine-video-card>`;
 
 @customElement("vitrine-home")
-export class Homescreen extends LitElement {
+export class Homescreen extends LitElement implements _HomescreenState {
+  static override styles = css`
+    :host {
+      display: block;
+      height: 100%;
+    }
+    .body {
+      position: relative;
+    }
+    vitrine-pull-to-refresh {
+      position: absolute;
+      inset: 0;
+    }
+    .scroll-area {
+      box-sizing: border-box;
+      height: 100%;
+      overflow-y: auto;
+      overscroll-behavior-y: contain;
+      -webkit-tap-highlight-color: transparent;
+    }
+    .block {
+      box-sizing: border-box;
+      height: 100%;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+    }
+    .message {
+      margin: 0;
+      text-align: left;
+      overflow-wrap: anywhere;
+    }
+    .list {
+      display: block;
+    }
+    .fab {
+      position: absolute;
+      right: 16px;
+      bottom: 16px;
+      width: 56px;
+      height: 56px;
+      margin: 0;
+      padding: 0;
+      border: 0;
+      border-radius: 16px;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      color: #000;
+      cursor: pointer;
+      box-shadow: var(
+        --mdui-elevation-level3,
+        0 1px 3px 0 rgba(0, 0, 0, 0.3),
+        0 4px 8px 3px rgba(0, 0, 0, 0.15)
+      );
+      -webkit-tap-highlight-color: transparent;
+      z-index: 2;
+    }
+    .fab::before {
+      content: "";
+      position: absolute;
+      inset: 0;
+      border-radius: inherit;
+      background: #000;
+      opacity: 0;
+      transition: opacity 150ms;
+    }
+    .fab:hover::before {
+      opacity: 0.08;
+    }
+    .fab:focus-visible {
+      outline: 3px solid rgb(var(--mdui-color-secondary, 98, 91, 113));
+      outline-offset: 2px;
+    }
+    .fab:focus-visible::before,
+    .fab:active::before {
+      opacity: 0.12;
+    }
+    .fab mdui-icon-keyboard-arrow-up {
+      font-size: 24px;
+    }
+  `;
+
+  @state() _videos: JsonValue[] = [];
+  @state() _isLoading = true;
+  @state() _errorMessage = "";
+  readonly _scrollController = new ScrollController();
+  @state() _hideScrollTopButton = false;
+
+  private _started = false;
+  private _scrollArea: HTMLElement | undefined;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (this._scrollArea) this._scrollController.attach(this._scrollArea);
+    if (this._started) return;
+    this._started = true;
+    void this.fetchVideos();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    this._scrollController.detach();
+  }
+
+  protected override firstUpdated(): void {
+    this._scrollArea = this.renderRoot.querySelector<HTMLElement>(".scroll-area") ?? undefined;
+    if (this._scrollArea) this._scrollController.attach(this._scrollArea);
+    this._scrollController.addListener(this._scrollListener);
+    // The pull needs the area itself to tell whether there is anything to scroll.
+    this.requestUpdate();
+  }
+
+  /** Loads the video list into the state record; never fails. */
+  async fetchVideos(): Promise<void> {
+    this._isLoading = true;
+    const outcome = await requestVideoList();
+    // A screen that has been discarded keeps nothing of a late answer.
+    if (!this.isConnected) return;
+    switch (outcome.kind) {
+      case "success":
+        this._videos = outcome.value;
+        break;
+      case "status":
+        this._errorMessage = `Failed to load videos: ${outcome.status}`;
+        break;
+      case "error":
+        this._errorMessage = `Error fetching videos ${outcome.description}`;
+        break;
+    }
+    this._isLoading = false;
+  }
+
+  private _refreshVideos = (): Promise<void> => this.fetchVideos();
+
+  private _scrollListener = (): void => {
+    const atTop = this._scrollController.offset <= 0;
+    this._hideScrollTopButton = this._scrollController.userScrollDirection === "forward" ? !atTop : false;
+    this.requestUpdate();
+  };
+
+  private _scrollToTop = (): void => {
+    void this._scrollController.animateTo(0, 500, easeOut);
+  };
+
+  private _content() {
+    if (this._isLoading) {
+      return html`<div class="block">
+        <div role="progressbar" aria-label="Loading"><mdui-circular-progress></mdui-circular-progress></div>
+      </div>`;
+    }
+    if (this._errorMessage !== "") {
+      return html`<div class="block"><p class="message">${this._errorMessage}</p></div>`;
+    }
+    if (this._videos.length === 0) {
+      return html`<div class="block"><p class="message">No videos found</p></div>`;
+    }
+    return html`<div class="list">${virtualize({ items: this._videos, renderItem: renderCard })}</div>`;
+  }
+
   override render() {
-    return html`<p>Homescreen</p>`;
+    return html`<vitrine-screen-frame heading="Home">
+      <div class="body">
+        <vitrine-pull-to-refresh .scroller=${this._scrollArea} .onRefresh=${this._refreshVideos}>
+          <div class="scroll-area">${this._content()}</div>
+        </vitrine-pull-to-refresh>
+        ${
+          this._hideScrollTopButton
+            ? nothing
+            : html`<button
+                class="fab"
+                type="button"
+                aria-label="Scroll to top"
+                style="background-color: ${opaqueAccentCss()}"
+                @click=${this._scrollToTop}
+              >
+                <mdui-icon-keyboard-arrow-up></mdui-icon-keyboard-arrow-up>
+              </button>`
+        }
+      </div>
+    </vitrine-screen-frame>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "vitrine-home": Homescreen;
   }
 }

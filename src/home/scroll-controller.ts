@@ -1,0 +1,191 @@
+// The scroll controller of a vertical scroll area: it reports the offset, the direction of the
+// user's latest drag or fling, and moves the offset by an animation of its own.
+//
+// The direction comes from the finger (or wheel), not from offset deltas: the list virtualizer
+// corrects the offset by itself when it measures cards, and those corrections must not count as
+// the user scrolling.
+
+export type ScrollDirection = "forward" | "reverse" | "idle";
+
+/** The CSS ease-out curve, cubic-bezier(0, 0, 0.58, 1). */
+export function easeOut(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  // Solve x(s) = t for the curve parameter s by Newton's method, then give y(s).
+  const x1 = 0;
+  const x2 = 0.58;
+  const bx = (s: number) => 3 * x1 * s * (1 - s) ** 2 + 3 * x2 * s ** 2 * (1 - s) + s ** 3;
+  const dbx = (s: number) => 3 * x1 * (1 - s) ** 2 + 6 * (x2 - x1) * s * (1 - s) + 3 * (1 - x2) * s ** 2;
+  let s = t;
+  for (let i = 0; i < 8; i++) {
+    const d = dbx(s);
+    if (d < 1e-6) break;
+    s -= (bx(s) - t) / d;
+    s = Math.min(1, Math.max(0, s));
+  }
+  const y1 = 0;
+  const y2 = 1;
+  return 3 * y1 * s * (1 - s) ** 2 + 3 * y2 * s ** 2 * (1 - s) + s ** 3;
+}
+
+export class ScrollController {
+  private _element: HTMLElement | undefined;
+  private _listeners = new Set<() => void>();
+  private _direction: ScrollDirection = "idle";
+  private _reported = 0;
+  private _touchY: number | undefined;
+  private _touching = false;
+  private _scrolledSinceTouch = false;
+  private _animation: number | undefined;
+
+  /** The current offset; 0 while no scroll area is attached. */
+  get offset(): number {
+    return this._element?.scrollTop ?? 0;
+  }
+
+  /** The direction of the user's latest drag or fling; "idle" once it has come to rest. */
+  get userScrollDirection(): ScrollDirection {
+    return this._direction;
+  }
+
+  get isAnimating(): boolean {
+    return this._animation !== undefined;
+  }
+
+  addListener(listener: () => void): void {
+    this._listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this._listeners.delete(listener);
+  }
+
+  attach(element: HTMLElement): void {
+    if (this._element === element) return;
+    this.detach();
+    this._element = element;
+    this._reported = element.scrollTop;
+    element.addEventListener("scroll", this._onScroll, { passive: true });
+    element.addEventListener("scrollend", this._onScrollEnd, { passive: true });
+    element.addEventListener("touchstart", this._onTouchStart, { passive: true });
+    element.addEventListener("touchmove", this._onTouchMove, { passive: true });
+    element.addEventListener("touchend", this._onTouchEnd, { passive: true });
+    element.addEventListener("touchcancel", this._onTouchEnd, { passive: true });
+    element.addEventListener("wheel", this._onWheel, { passive: true });
+  }
+
+  detach(): void {
+    const element = this._element;
+    if (!element) return;
+    this._stopAnimation();
+    element.removeEventListener("scroll", this._onScroll);
+    element.removeEventListener("scrollend", this._onScrollEnd);
+    element.removeEventListener("touchstart", this._onTouchStart);
+    element.removeEventListener("touchmove", this._onTouchMove);
+    element.removeEventListener("touchend", this._onTouchEnd);
+    element.removeEventListener("touchcancel", this._onTouchEnd);
+    element.removeEventListener("wheel", this._onWheel);
+    this._element = undefined;
+    this._touching = false;
+    this._touchY = undefined;
+    this._direction = "idle";
+  }
+
+  /** Sets the offset without an animation (e.g. to put back a remembered position). */
+  jumpTo(offset: number): void {
+    const element = this._element;
+    if (!element) return;
+    this._stopAnimation();
+    element.scrollTop = offset;
+    this._report();
+  }
+
+  /**
+   * Animates the offset to `target` over `duration` ms along `curve`. Each step moves the offset
+   * through this controller, so every listener hears it. Resolves when the animation ends or is cut
+   * short by the user.
+   */
+  animateTo(target: number, duration: number, curve: (t: number) => number = easeOut): Promise<void> {
+    const element = this._element;
+    if (!element) return Promise.resolve();
+    this._stopAnimation();
+    const from = element.scrollTop;
+    return new Promise((resolve) => {
+      const start = performance.now();
+      this._endAnimation = resolve;
+      const step = (now: number) => {
+        const t = duration <= 0 ? 1 : Math.min(1, (now - start) / duration);
+        element.scrollTop = from + (target - from) * curve(t);
+        this._report();
+        if (t < 1) this._animation = requestAnimationFrame(step);
+        else this._stopAnimation();
+      };
+      this._animation = requestAnimationFrame(step);
+    });
+  }
+
+  private _endAnimation: (() => void) | undefined;
+
+  private _stopAnimation(): void {
+    if (this._animation !== undefined) cancelAnimationFrame(this._animation);
+    this._animation = undefined;
+    const end = this._endAnimation;
+    this._endAnimation = undefined;
+    end?.();
+  }
+
+  /** Calls the listeners when, and only when, the offset has changed since they last heard. */
+  private _report(): void {
+    const element = this._element;
+    if (!element) return;
+    const offset = element.scrollTop;
+    if (offset === this._reported) return;
+    this._reported = offset;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  private _onScroll = () => {
+    this._scrolledSinceTouch = true;
+    this._report();
+  };
+
+  private _onScrollEnd = () => {
+    // Momentum after the finger left has run out: the user's scroll has come to rest.
+    if (!this._touching && this._animation === undefined) this._direction = "idle";
+  };
+
+  private _onTouchStart = (event: TouchEvent) => {
+    this._stopAnimation();
+    this._touching = true;
+    this._scrolledSinceTouch = false;
+    this._touchY = event.touches[0]?.clientY;
+  };
+
+  private _onTouchMove = (event: TouchEvent) => {
+    const y = event.touches[0]?.clientY;
+    if (y === undefined) return;
+    if (this._touchY !== undefined && y !== this._touchY) {
+      // The finger moving up pulls the content up: toward the end of the list.
+      this._direction = y < this._touchY ? "forward" : "reverse";
+    }
+    this._touchY = y;
+  };
+
+  private _onTouchEnd = (event: TouchEvent) => {
+    if (event.touches.length > 0) return;
+    this._touching = false;
+    this._touchY = undefined;
+    // A touch that moved nothing is at rest; otherwise "scrollend" tells when the fling stops. Scroll
+    // events trail the input by up to a frame, so look again two frames on before calling it rest.
+    if (this._scrolledSinceTouch) return;
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        if (!this._touching && !this._scrolledSinceTouch) this._direction = "idle";
+      }),
+    );
+  };
+
+  private _onWheel = (event: WheelEvent) => {
+    if (event.deltaY !== 0) this._direction = event.deltaY > 0 ? "forward" : "reverse";
+  };
+}

@@ -1,0 +1,207 @@
+// One video summary as a list item. The Home variant opens the video page from its thumbnail; the
+// Search variant reacts to nothing.
+import "@fontsource/roboto-mono/latin-700.css";
+import "@mdui/icons/thumb-up--outlined.js";
+import "@mdui/icons/thumb-down--outlined.js";
+import { css, html, LitElement, nothing } from "lit";
+import { customElement, property } from "lit/decorators.js";
+import { assetAddress } from "../shared/asset-address.ts";
+import {
+  intMember,
+  isJsonInteger,
+  isJsonObject,
+  type JsonInteger,
+  type JsonValue,
+  objectMember,
+  textMember,
+} from "../shared/json.ts";
+import { openPage } from "../shared/page-stack.ts";
+import { channelAvatarAddress } from "./channel-avatar.ts";
+
+interface CardContent {
+  thumbnail: string | undefined;
+  title: string;
+  avatar: string | undefined;
+  channelName: string;
+  likes: JsonInteger;
+  dislikes: JsonInteger;
+  views: JsonInteger;
+}
+
+function readSummary(video: JsonValue): CardContent {
+  const channel = objectMember(video, "channel");
+  return {
+    thumbnail: assetAddress(isJsonObject(video) ? video.get("previewPath") : undefined),
+    title: textMember(video, "name"),
+    avatar: channel ? channelAvatarAddress(channel, globalThis.devicePixelRatio || 1) : undefined,
+    channelName: channel ? textMember(channel, "displayName") : "",
+    likes: intMember(video, "likes"),
+    dislikes: intMember(video, "dislikes"),
+    views: intMember(video, "views"),
+  };
+}
+
+@customElement("vitrine-video-card")
+export class VideoCard extends LitElement {
+  static override styles = css`
+    :host {
+      display: block;
+      width: 100%;
+      padding-bottom: 16px;
+      text-align: left;
+      contain: content;
+    }
+    .thumbnail {
+      display: block;
+      box-sizing: border-box;
+      width: 100%;
+      height: 240px;
+      margin: 0;
+      padding: 0;
+      border: 0;
+      border-radius: 0;
+      background: none;
+      color: inherit;
+      font: inherit;
+      cursor: pointer;
+      -webkit-tap-highlight-color: transparent;
+    }
+    .thumbnail:focus-visible {
+      outline: 3px solid rgb(var(--mdui-color-secondary, 98, 91, 113));
+      outline-offset: -3px;
+    }
+    div.thumbnail {
+      cursor: default;
+    }
+    .thumbnail img {
+      display: block;
+      width: 100%;
+      height: 240px;
+      object-fit: fill;
+    }
+    .title-row {
+      display: flex;
+      align-items: center;
+      padding: 10px 0 0 6px;
+    }
+    .avatar {
+      flex: none;
+      width: 40px;
+      height: 40px;
+      border-radius: 50%;
+      object-fit: cover;
+    }
+    .gap8 {
+      flex: none;
+      width: 8px;
+    }
+    .text {
+      flex: 1;
+      min-width: 0;
+      display: flex;
+      flex-direction: column;
+      align-items: flex-start;
+    }
+    .title {
+      font-family: "Roboto Mono", "RobotoMono", monospace;
+      font-size: 15px;
+      font-weight: 700;
+      display: -webkit-box;
+      -webkit-box-orient: vertical;
+      -webkit-line-clamp: 3;
+      line-clamp: 3;
+      overflow: hidden;
+      overflow-wrap: anywhere;
+      max-width: 100%;
+    }
+    .gap2 {
+      height: 2px;
+    }
+    .channel {
+      font-size: 14px;
+      color: #757575;
+      overflow-wrap: anywhere;
+    }
+    .counts {
+      display: flex;
+      align-items: center;
+      padding: 6px 0 0 53px;
+    }
+    .counts mdui-icon-thumb-up--outlined,
+    .counts mdui-icon-thumb-down--outlined {
+      font-size: 24px;
+    }
+    .gap6 {
+      width: 6px;
+    }
+  `;
+
+  @property({ attribute: false }) video: JsonValue = null;
+  @property() variant: "home" | "search" = "home";
+
+  private _open = () => {
+    const video = this.video;
+    if (!isJsonObject(video) || typeof video.get("url") !== "string") return;
+    const id = video.get("id");
+    // A summary whose id is not an integer names no video page that could be asked for.
+    if (!isJsonInteger(id)) return;
+    void import("../videoplayer/video-player-page.ts").then(({ VideoPlayerPage }) => {
+      if (!this.isConnected) return;
+      const page = new VideoPlayerPage();
+      page.videoId = id;
+      openPage(this, page);
+    });
+  };
+
+  override render() {
+    let card: CardContent;
+    try {
+      card = readSummary(this.video);
+    } catch {
+      // A summary of the wrong shape makes no card; the rest of the list is unaffected.
+      return nothing;
+    }
+    const image = card.thumbnail
+      ? html`<img src=${card.thumbnail} alt="" loading="lazy" decoding="async" />`
+      : nothing;
+    const thumbnail =
+      card.thumbnail === undefined
+        ? nothing
+        : this.variant === "home"
+          ? html`<button class="thumbnail" type="button" aria-label=${card.title} @click=${this._open}>${image}</button>`
+          : html`<div class="thumbnail">${image}</div>`;
+    return html`${thumbnail}
+      <div class="title-row">
+        ${
+          card.avatar
+            ? html`<img class="avatar" src=${card.avatar} alt="" loading="lazy" decoding="async" />`
+            : nothing
+        }
+        <span class="gap8"></span>
+        <div class="text">
+          <span class="title">${card.title}</span>
+          <span class="gap2"></span>
+          ${card.channelName ? html`<span class="channel">${card.channelName}</span>` : nothing}
+        </div>
+      </div>
+      <div class="counts">
+        <mdui-icon-thumb-up--outlined></mdui-icon-thumb-up--outlined>
+        <span class="gap6"></span>
+        <span>${String(card.likes)}</span>
+        <span class="gap6"></span>
+        <mdui-icon-thumb-down--outlined></mdui-icon-thumb-down--outlined>
+        <span class="gap6"></span>
+        <span>${String(card.dislikes)}</span>
+        <span class="gap8"></span>
+        <span>•</span>
+        <span class="gap8"></span>
+        <span>${String(card.views)} Views</span>
+      </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "vitrine-video-card": VideoCard;
+  }
+}

@@ -1,0 +1,239 @@
+// The page of one video: a placeholder where a player would be, the counts, the description and two
+// example comments. It plays nothing.
+import "@mdui/icons/play-circle-filled.js";
+import "@mdui/icons/thumb-up--outlined.js";
+import "@mdui/icons/thumb-down--outlined.js";
+import "@mdui/icons/expand-more.js";
+import { css, html, LitElement } from "lit";
+import { customElement, property, state } from "lit/decorators.js";
+import { intMember, type JsonInteger, textMember } from "../shared/json.ts";
+import { requestVideoDetail } from "../shared/server-api.ts";
+
+/** The page's state record: what the video detail request last brought. */
+interface _VideoPlayerPageState {
+  _likes: JsonInteger;
+  _dislikes: JsonInteger;
+  _views: JsonInteger;
+  _description: string;
+}
+
+const comments = [
+  { letter: "A", colour: "#2196F3", title: "User A", subtitle: "Comment 1" },
+  { letter: "B", colour: "#4CAF50", title: "User B", subtitle: "Comment 2" },
+] as const;
+
+@customElement("vitrine-video-player-page")
+export class VideoPlayerPage extends LitElement implements _VideoPlayerPageState {
+  static override styles = css`
+    :host {
+      display: block;
+      box-sizing: border-box;
+      height: 100%;
+      overflow-y: auto;
+      overscroll-behavior-y: contain;
+      background: rgb(var(--mdui-color-surface, 254, 247, 255));
+      color: rgb(var(--mdui-color-on-surface, 29, 27, 32));
+      font-size: 14px;
+    }
+    .player {
+      height: 250px;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      background: #e0e0e0;
+    }
+    .player mdui-icon-play-circle-filled {
+      font-size: 72px;
+      color: #9e9e9e;
+    }
+    .counts {
+      display: flex;
+      align-items: center;
+      justify-content: space-around;
+      padding: 8px;
+    }
+    .counts mdui-icon-thumb-up--outlined,
+    .counts mdui-icon-thumb-down--outlined {
+      font-size: 24px;
+    }
+    .section {
+      border-top: 1px solid transparent;
+      border-bottom: 1px solid transparent;
+    }
+    .section.open {
+      border-color: rgb(var(--mdui-color-outline-variant, 202, 196, 208));
+    }
+    .header {
+      display: flex;
+      align-items: center;
+      box-sizing: border-box;
+      width: 100%;
+      min-height: 56px;
+      margin: 0;
+      padding: 8px 24px 8px 16px;
+      border: 0;
+      background: none;
+      color: inherit;
+      font: inherit;
+      font-size: 16px;
+      line-height: 24px;
+      text-align: left;
+      cursor: pointer;
+      -webkit-tap-highlight-color: transparent;
+    }
+    .header:hover,
+    .header:focus-visible {
+      background: rgb(var(--mdui-color-on-surface, 29, 27, 32) / 0.08);
+      outline: none;
+    }
+    .header:active {
+      background: rgb(var(--mdui-color-on-surface, 29, 27, 32) / 0.12);
+    }
+    .header span {
+      flex: 1;
+    }
+    .header mdui-icon-expand-more {
+      font-size: 24px;
+      color: rgb(var(--mdui-color-on-surface-variant, 73, 69, 79));
+      transition: transform 200ms;
+    }
+    .open .header mdui-icon-expand-more {
+      transform: rotate(180deg);
+      color: rgb(var(--mdui-color-primary, 103, 80, 164));
+    }
+    .description {
+      display: flex;
+      justify-content: center;
+      padding: 8px;
+    }
+    .description div {
+      white-space: pre-wrap;
+      overflow-wrap: anywhere;
+      max-width: 100%;
+    }
+    .tile {
+      display: flex;
+      align-items: center;
+      gap: 16px;
+      min-height: 72px;
+      padding: 8px 24px 8px 16px;
+      box-sizing: border-box;
+    }
+    .letter {
+      flex: none;
+      width: 40px;
+      height: 40px;
+      border-radius: 50%;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      color: #fff;
+      font-size: 16px;
+    }
+    .tile-title {
+      font-size: 16px;
+      line-height: 24px;
+    }
+    .tile-subtitle {
+      font-size: 14px;
+      line-height: 20px;
+      color: rgb(var(--mdui-color-on-surface-variant, 73, 69, 79));
+    }
+  `;
+
+  @property({ attribute: false }) videoId: JsonInteger = 0;
+
+  @state() _likes: JsonInteger = 0;
+  @state() _dislikes: JsonInteger = 0;
+  @state() _views: JsonInteger = 0;
+  @state() _description = "";
+  @state() private _descriptionOpen = false;
+  @state() private _commentsOpen = false;
+
+  private _fetchStarted = false;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    if (!this._fetchStarted) {
+      this._fetchStarted = true;
+      void this.fetchVideoData();
+    }
+  }
+
+  /** Loads the video detail once; an answer arriving after the page has gone changes nothing. */
+  async fetchVideoData(): Promise<void> {
+    const outcome = await requestVideoDetail(this.videoId);
+    if (outcome.kind !== "success" || !this.isConnected) return;
+    let detail: _VideoPlayerPageState;
+    try {
+      const answer = outcome.value;
+      // All four are read before any is stored, so an answer with one bad member shows nothing of it.
+      detail = {
+        _likes: intMember(answer, "likes"),
+        _dislikes: intMember(answer, "dislikes"),
+        _views: intMember(answer, "views"),
+        _description: textMember(answer, "description"),
+      };
+    } catch {
+      return;
+    }
+    Object.assign(this, detail);
+  }
+
+  override render() {
+    return html`
+      <div class="player"><mdui-icon-play-circle-filled></mdui-icon-play-circle-filled></div>
+      <div class="counts">
+        <mdui-icon-thumb-up--outlined></mdui-icon-thumb-up--outlined>
+        <span>Likes: ${String(this._likes)}</span>
+        <mdui-icon-thumb-down--outlined></mdui-icon-thumb-down--outlined>
+        <span>Dislikes: ${String(this._dislikes)}</span>
+        <span>Views: ${String(this._views)}</span>
+      </div>
+      <section class="section ${this._descriptionOpen ? "open" : ""}">
+        <button
+          class="header"
+          type="button"
+          aria-expanded=${this._descriptionOpen ? "true" : "false"}
+          @click=${() => {
+            this._descriptionOpen = !this._descriptionOpen;
+          }}
+        >
+          <span>Description</span><mdui-icon-expand-more></mdui-icon-expand-more>
+        </button>
+        ${this._descriptionOpen ? html`<div class="description"><div>${this._description}</div></div>` : ""}
+      </section>
+      <section class="section ${this._commentsOpen ? "open" : ""}">
+        <button
+          class="header"
+          type="button"
+          aria-expanded=${this._commentsOpen ? "true" : "false"}
+          @click=${() => {
+            this._commentsOpen = !this._commentsOpen;
+          }}
+        >
+          <span>Comments</span><mdui-icon-expand-more></mdui-icon-expand-more>
+        </button>
+        ${
+          this._commentsOpen
+            ? comments.map(
+                (c) => html`<div class="tile">
+                  <span class="letter" style="background: ${c.colour}">${c.letter}</span>
+                  <div>
+                    <div class="tile-title">${c.title}</div>
+                    <div class="tile-subtitle">${c.subtitle}</div>
+                  </div>
+                </div>`,
+              )
+            : ""
+        }
+      </section>
+    `;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "vitrine-video-player-page": VideoPlayerPage;
+  }
+}

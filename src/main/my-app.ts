@@ -1,0 +1,163 @@
+// The root window: the root page stack, whose first page holds the body (the selected tab screen) and
+// the MD3 navigation bar with the five destinations.
+import { css, html, LitElement, type TemplateResult } from "lit";
+import { customElement, state } from "lit/decorators.js";
+import { keyed } from "lit/directives/keyed.js";
+import { live } from "lit/directives/live.js";
+import "mdui/components/navigation-bar.js";
+import "mdui/components/navigation-bar-item.js";
+import "@mdui/icons/home--outlined.js";
+import "@mdui/icons/home.js";
+import "@mdui/icons/explore--outlined.js";
+import "@mdui/icons/explore.js";
+import "@mdui/icons/search--outlined.js";
+import "@mdui/icons/search--rounded.js";
+import "@mdui/icons/notifications--outlined.js";
+import "@mdui/icons/notifications.js";
+import "@mdui/icons/folder--outlined.js";
+import "@mdui/icons/folder.js";
+import "../home/home-screen.ts";
+import "../shared/page-stack.ts";
+import { applyScreenTheme } from "../shared/theme.ts";
+
+/** A constant description of a tab screen: how to make one, and what to load before it can upgrade. */
+interface ScreenDescription {
+  readonly load?: () => Promise<unknown>;
+  readonly make: () => TemplateResult;
+}
+
+/** Entry i describes the screen of destination i. Home is in the first view; the rest load on demand. */
+const _widgetOptions: readonly ScreenDescription[] = [
+  { make: () => html`<vitrine-home></vitrine-home>` },
+  {
+    load: () => import("../discover/discover-screen.ts"),
+    make: () => html`<vitrine-discover></vitrine-discover>`,
+  },
+  { load: () => import("../search/search-screen.ts"), make: () => html`<vitrine-search></vitrine-search>` },
+  {
+    load: () => import("../notifications/notification-screen.ts"),
+    make: () => html`<vitrine-notifications></vitrine-notifications>`,
+  },
+  {
+    load: () => import("../library/library-screen.ts"),
+    make: () => html`<vitrine-library></vitrine-library>`,
+  },
+];
+
+interface Destination {
+  readonly label: string;
+  readonly icon: TemplateResult;
+  readonly selectedIcon: TemplateResult;
+}
+
+const destinations: readonly Destination[] = [
+  {
+    label: "Home",
+    icon: html`<mdui-icon-home--outlined slot="icon"></mdui-icon-home--outlined>`,
+    selectedIcon: html`<mdui-icon-home slot="active-icon"></mdui-icon-home>`,
+  },
+  {
+    label: "Discover",
+    icon: html`<mdui-icon-explore--outlined slot="icon"></mdui-icon-explore--outlined>`,
+    selectedIcon: html`<mdui-icon-explore slot="active-icon"></mdui-icon-explore>`,
+  },
+  {
+    label: "Search",
+    icon: html`<mdui-icon-search--outlined slot="icon"></mdui-icon-search--outlined>`,
+    selectedIcon: html`<mdui-icon-search--rounded slot="active-icon"></mdui-icon-search--rounded>`,
+  },
+  {
+    label: "Notifications",
+    icon: html`<mdui-icon-notifications--outlined slot="icon"></mdui-icon-notifications--outlined>`,
+    selectedIcon: html`<mdui-icon-notifications slot="active-icon"></mdui-icon-notifications>`,
+  },
+  {
+    label: "Library",
+    icon: html`<mdui-icon-folder--outlined slot="icon"></mdui-icon-folder--outlined>`,
+    selectedIcon: html`<mdui-icon-folder slot="active-icon"></mdui-icon-folder>`,
+  },
+];
+
+@customElement("vitrine-app")
+export class MyApp extends LitElement {
+  static override styles = css`
+    :host {
+      display: block;
+      position: fixed;
+      inset: 0;
+    }
+    vitrine-page-stack {
+      position: absolute;
+      inset: 0;
+    }
+    .root-page {
+      display: flex;
+      flex-direction: column;
+    }
+    .body {
+      position: relative;
+      flex: 1 1 auto;
+      min-height: 0;
+    }
+    .body > * {
+      display: block;
+      height: 100%;
+    }
+    nav {
+      flex: none;
+    }
+    mdui-navigation-bar {
+      position: relative;
+      z-index: auto;
+      transition:
+        transform var(--mdui-motion-duration-long2) var(--mdui-motion-easing-emphasized),
+        background-color 200ms linear;
+    }
+  `;
+
+  /** The selected destination; the one source of truth for both the body and the bar. */
+  @state() _selectedIndex = 0;
+
+  override connectedCallback() {
+    super.connectedCallback();
+    applyScreenTheme(this.renderRoot as ShadowRoot);
+  }
+
+  /** The bar's handler, also for the destination that is already selected. */
+  _onItemTapped(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= _widgetOptions.length) return;
+    void _widgetOptions[index]!.load?.().catch(() => {
+      // A chunk that fails to load leaves its element empty; the bar still works.
+    });
+    this._selectedIndex = index;
+  }
+
+  override render() {
+    const index = this._selectedIndex;
+    return html`<vitrine-page-stack>
+      <div class="root-page">
+        <main class="body">${keyed(index, _widgetOptions[index]!.make())}</main>
+        <nav>
+          <mdui-navigation-bar label-visibility="labeled" .value=${live(String(index))}>
+            ${destinations.map(
+              (destination, i) =>
+                html`<mdui-navigation-bar-item
+                  value=${String(i)}
+                  role="link"
+                  aria-current=${i === index ? "page" : "false"}
+                  @click=${() => this._onItemTapped(i)}
+                  >${destination.icon}${destination.selectedIcon}${destination.label}</mdui-navigation-bar-item
+                >`,
+            )}
+          </mdui-navigation-bar>
+        </nav>
+      </div>
+    </vitrine-page-stack>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "vitrine-app": MyApp;
+  }
+}

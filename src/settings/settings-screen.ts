@@ -1,0 +1,32 @@
+// The Settings page: a frame with the title alone (no back control, no account menu) over an empty body,
+// violet in dark mode whatever the accent colour.
+import { css, html, LitElement } from "lit";
+import { customElement } from "lit/decorators.js";
+import "../shared/screen-frame.ts";
+import { settingsDarkSeed } from "../shared/theme.ts";
+
+const noMenus: never[] = [];
+
+@customElement("vitrine-settings")
+export class settingsScreen extends LitElement {
+  static override styles = css`
+    :host {
+      display: block;
+      height: 100%;
+    }
+  `;
+
+  override render() {
+    return html`<vitrine-screen-frame
+      heading="Settings"
+      .menuIcons=${noMenus}
+      .darkSeed=${settingsDarkSeed}
+    ></vitrine-screen-frame>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "vitrine-settings": settingsScreen;
+  }
+}

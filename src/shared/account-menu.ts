@@ -1,0 +1,104 @@
+// The account menu: an app-bar icon button whose popup menu has the single entry "Account", which opens
+// the Settings page on the stack around the screen that owns the button (the root window's stack).
+import { css, html, LitElement } from "lit";
+import { customElement, property, state } from "lit/decorators.js";
+import "mdui/components/dropdown.js";
+import "mdui/components/menu.js";
+import "mdui/components/menu-item.js";
+import "mdui/components/ripple.js";
+import "@mdui/icons/settings--outlined.js";
+import "@mdui/icons/account-circle--outlined.js";
+import { openPage } from "./page-stack.ts";
+
+export type AccountMenuIcon = "settings" | "account";
+
+@customElement("vitrine-account-menu")
+export class AccountMenu extends LitElement {
+  static override styles = css`
+    :host {
+      display: inline-flex;
+      flex: none;
+    }
+    button {
+      position: relative;
+      display: inline-flex;
+      align-items: center;
+      justify-content: center;
+      width: 2.5rem;
+      height: 2.5rem;
+      margin: 0;
+      padding: 0;
+      border: none;
+      border-radius: 50%;
+      background: none;
+      color: rgb(var(--mdui-color-on-surface-variant));
+      font-size: 1.5rem;
+      cursor: pointer;
+      -webkit-tap-highlight-color: transparent;
+      --mdui-comp-ripple-state-layer-color: var(--mdui-color-on-surface-variant);
+    }
+    button:focus-visible {
+      outline: 2px solid rgb(var(--mdui-color-secondary));
+      outline-offset: 2px;
+    }
+    mdui-ripple {
+      border-radius: 50%;
+    }
+  `;
+
+  /** Which glyph the button shows. */
+  @property() icon: AccountMenuIcon = "settings";
+
+  @state() private _open = false;
+
+  override render() {
+    const glyph =
+      this.icon === "account"
+        ? html`<mdui-icon-account-circle--outlined></mdui-icon-account-circle--outlined>`
+        : html`<mdui-icon-settings--outlined></mdui-icon-settings--outlined>`;
+    return html`<mdui-dropdown
+      placement="bottom-end"
+      @open=${() => {
+        this._open = true;
+      }}
+      @close=${() => {
+        this._open = false;
+      }}
+    >
+      <button
+        slot="trigger"
+        type="button"
+        aria-label="Account menu"
+        aria-haspopup="menu"
+        aria-expanded=${this._open ? "true" : "false"}
+      >
+        <mdui-ripple></mdui-ripple>${glyph}
+      </button>
+      <mdui-menu role="menu" @click=${this._onMenuClick}>
+        <mdui-menu-item role="menuitem" value="account">Account</mdui-menu-item>
+      </mdui-menu>
+    </mdui-dropdown>`;
+  }
+
+  private _onMenuClick(event: Event) {
+    const item = (event.target as Element | null)?.closest("mdui-menu-item");
+    if (item?.value !== undefined) void this._onSelected(item.value);
+  }
+
+  /** The selection handler: "account" opens a new Settings page; anything else does nothing. */
+  private async _onSelected(value: string) {
+    if (value !== "account") return;
+    // The request starts at the screen's own position, outside the frame's stack, so it reaches the
+    // stack around the screen: the root window's.
+    const root = this.getRootNode();
+    const screen = root instanceof ShadowRoot ? root.host : this;
+    await import("../settings/settings-screen.ts");
+    openPage(screen, document.createElement("vitrine-settings"));
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "vitrine-account-menu": AccountMenu;
+  }
+}

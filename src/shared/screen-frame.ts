@@ -1,0 +1,109 @@
+// The screen frame: a self-contained surface with its own screen theme, its own page stack and a titled
+// top app bar carrying the account menus. Its default slot is the frame page's body.
+import { css, html, LitElement, type PropertyValues } from "lit";
+import { customElement, property, state } from "lit/decorators.js";
+import "mdui/components/top-app-bar.js";
+import "mdui/components/top-app-bar-title.js";
+import "./account-menu.ts";
+import type { AccountMenuIcon } from "./account-menu.ts";
+import "./page-stack.ts";
+import { applyScreenTheme } from "./theme.ts";
+
+@customElement("vitrine-screen-frame")
+export class ScreenFrame extends LitElement {
+  static override styles = css`
+    :host {
+      display: block;
+      position: relative;
+      height: 100%;
+      overflow: hidden;
+    }
+    vitrine-page-stack {
+      position: absolute;
+      inset: 0;
+    }
+    .frame-page {
+      display: flex;
+      flex-direction: column;
+    }
+    mdui-top-app-bar {
+      position: relative;
+      z-index: auto;
+      flex: none;
+    }
+    :host([transparent]) mdui-top-app-bar {
+      background-color: transparent;
+      box-shadow: none;
+    }
+    mdui-top-app-bar-title {
+      padding-inline-start: 0.5rem;
+    }
+    h1 {
+      margin: 0;
+      font: inherit;
+      letter-spacing: inherit;
+    }
+    .body {
+      display: flex;
+      flex-direction: column;
+      flex: 1 1 auto;
+      min-height: 0;
+    }
+    ::slotted(*) {
+      flex: 1 1 auto;
+      min-height: 0;
+    }
+  `;
+
+  /** The title, a level-1 heading at the start of the app bar. */
+  @property() heading = "";
+  /** One account menu per entry, in order, at the end of the app bar. */
+  @property({ attribute: false }) menuIcons: AccountMenuIcon[] = ["settings"];
+  /** A transparent app bar paints nothing of its own and keeps its look while the body scrolls. */
+  @property({ type: Boolean, reflect: true }) transparent = false;
+  /** The dark scheme's seed where it is not the accent colour (the Settings page). */
+  @property({ type: Number, attribute: false }) darkSeed: number | undefined = undefined;
+
+  @state() private _scrolled = false;
+
+  constructor() {
+    super();
+    // Scroll events do not bubble, but they pass the frame in the capture phase when the body scrolls.
+    this.addEventListener(
+      "scroll",
+      (event) => {
+        const target = event.target;
+        if (target instanceof Element) this._scrolled = target.scrollTop > 0;
+      },
+      { capture: true, passive: true },
+    );
+  }
+
+  override connectedCallback() {
+    super.connectedCallback();
+    applyScreenTheme(this.renderRoot as ShadowRoot, this.darkSeed);
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>) {
+    if (changed.has("darkSeed") && this.renderRoot)
+      applyScreenTheme(this.renderRoot as ShadowRoot, this.darkSeed);
+  }
+
+  override render() {
+    return html`<vitrine-page-stack>
+      <div class="frame-page">
+        <mdui-top-app-bar ?scrolling=${this._scrolled && !this.transparent}>
+          <mdui-top-app-bar-title><h1>${this.heading}</h1></mdui-top-app-bar-title>
+          ${this.menuIcons.map((icon) => html`<vitrine-account-menu .icon=${icon}></vitrine-account-menu>`)}
+        </mdui-top-app-bar>
+        <div class="body"><slot></slot></div>
+      </div>
+    </vitrine-page-stack>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "vitrine-screen-frame": ScreenFrame;
+  }
+}

@@ -1,0 +1,108 @@
+// Screen theme: light and dark MD3 colour schemes from seed colours, as mdui colour variables scoped to
+// one surface element. Each surface carries its own pair, so nested surfaces can differ (a violet dark
+// Settings page over an accent-coloured tab); the platform's light/dark setting picks one, live.
+import { CorePalette, Scheme } from "@material/material-color-utilities";
+import { opaqueAccentColor } from "./accent.ts";
+
+/** The dark seed of the Settings page. */
+export const settingsDarkSeed = 0xff7d42e3;
+
+/** mdui role name (without the `--mdui-color-` prefix) → ARGB. */
+export type ColorRoles = Record<string, number>;
+
+function kebab(name: string): string {
+  return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+}
+
+// The legacy scheme lacks the surface-container roles that mdui's components paint with; mdui fills them
+// from the neutral palette with these tones, and so do we, so that every component has its colour.
+const lightSurfaceTones: Record<string, number> = {
+  "surface-dim": 87,
+  "surface-bright": 98,
+  "surface-container-lowest": 100,
+  "surface-container-low": 96,
+  "surface-container": 94,
+  "surface-container-high": 92,
+  "surface-container-highest": 90,
+};
+const darkSurfaceTones: Record<string, number> = {
+  "surface-dim": 6,
+  "surface-bright": 24,
+  "surface-container-lowest": 4,
+  "surface-container-low": 10,
+  "surface-container": 12,
+  "surface-container-high": 17,
+  "surface-container-highest": 22,
+};
+
+/** Every mdui colour role of the core-palette MD3 scheme of `seed`, light or dark. */
+export function colorRoles(seed: number, dark: boolean): ColorRoles {
+  const scheme = dark ? Scheme.dark(seed) : Scheme.light(seed);
+  const roles: ColorRoles = {};
+  for (const [name, value] of Object.entries(scheme.toJSON())) roles[kebab(name)] = value;
+  const neutral = CorePalette.of(seed).n1;
+  for (const [name, tone] of Object.entries(dark ? darkSurfaceTones : lightSurfaceTones)) {
+    roles[name] = neutral.tone(tone);
+  }
+  roles["surface-tint-color"] = roles.primary!;
+  return roles;
+}
+
+function triplet(argb: number): string {
+  return `${(argb >> 16) & 255}, ${(argb >> 8) & 255}, ${argb & 255}`;
+}
+
+/** The stylesheet text of one surface: both schemes, the light one chosen unless the platform is dark. */
+export function screenThemeCss(lightSeed: number, darkSeed: number): string {
+  const light = colorRoles(lightSeed, false);
+  const dark = colorRoles(darkSeed, true);
+  const values: string[] = [];
+  const pickLight: string[] = [];
+  const pickDark: string[] = [];
+  for (const name of Object.keys(light)) {
+    values.push(`--mdui-color-${name}-light: ${triplet(light[name]!)};`);
+    pickLight.push(`--mdui-color-${name}: var(--mdui-color-${name}-light);`);
+    pickDark.push(`--mdui-color-${name}: var(--mdui-color-${name}-dark);`);
+  }
+  for (const name of Object.keys(dark)) values.push(`--mdui-color-${name}-dark: ${triplet(dark[name]!)};`);
+  return `:host {
+  ${values.join("\n  ")}
+  ${pickLight.join("\n  ")}
+  color-scheme: light;
+  color: rgb(var(--mdui-color-on-background));
+  background-color: rgb(var(--mdui-color-background));
+  transition: color 200ms linear, background-color 200ms linear;
+}
+@media (prefers-color-scheme: dark) {
+  :host {
+    ${pickDark.join("\n    ")}
+    color-scheme: dark;
+  }
+}`;
+}
+
+const sheets = new Map<string, CSSStyleSheet>();
+const themeSheets = new WeakSet<CSSStyleSheet>();
+
+function sheetFor(lightSeed: number, darkSeed: number): CSSStyleSheet {
+  const key = `${lightSeed}/${darkSeed}`;
+  let sheet = sheets.get(key);
+  if (!sheet) {
+    sheet = new CSSStyleSheet();
+    sheet.replaceSync(screenThemeCss(lightSeed, darkSeed));
+    themeSheets.add(sheet);
+    sheets.set(key, sheet);
+  }
+  return sheet;
+}
+
+/**
+ * Gives the surface whose shadow root is `root` its screen theme: light seed the opaque accent colour,
+ * dark seed `darkSeed` or the opaque accent colour. Replaces a theme given before.
+ */
+export function applyScreenTheme(root: ShadowRoot, darkSeed?: number): void {
+  const seed = opaqueAccentColor();
+  const sheet = sheetFor(seed, darkSeed ?? seed);
+  const others = root.adoptedStyleSheets.filter((s) => !themeSheets.has(s));
+  root.adoptedStyleSheets = [sheet, ...others];
+}

@@ -8,6 +8,7 @@ import "./video-card.ts";
 import { virtualize } from "@lit-labs/virtualizer/virtualize.js";
 import { css, html, LitElement, nothing } from "lit";
 import { customElement, state } from "lit/decorators.js";
+import { styleMap } from "lit/directives/style-map.js";
 import { opaqueAccentCss } from "../shared/accent.ts";
 import type { JsonValue } from "../shared/json.ts";
 import { requestVideoList } from "../shared/server-api.ts";
@@ -199,7 +200,7 @@ export class Homescreen extends LitElement implements _HomescreenState {
                 class="fab"
                 type="button"
                 aria-label="Scroll to top"
-                style="background-color: ${opaqueAccentCss()}"
+                style=${styleMap({ backgroundColor: opaqueAccentCss() })}
                 @click=${this._scrollToTop}
               >
                 <mdui-icon-keyboard-arrow-up></mdui-icon-keyboard-arrow-up>

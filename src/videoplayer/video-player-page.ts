@@ -18,8 +18,8 @@ interface _VideoPlayerPageState {
 }
 
 const comments = [
-  { letter: "A", colour: "#2196F3", title: "User A", subtitle: "Comment 1" },
-  { letter: "B", colour: "#4CAF50", title: "User B", subtitle: "Comment 2" },
+  { letter: "A", title: "User A", subtitle: "Comment 1" },
+  { letter: "B", title: "User B", subtitle: "Comment 2" },
 ] as const;
 
 @customElement("vitrine-video-player-page")
@@ -130,6 +130,13 @@ export class VideoPlayerPage extends LitElement implements _VideoPlayerPageState
       color: #fff;
       font-size: 16px;
     }
+    /* Material blue 500 and green 500, whatever the theme. */
+    .letter.A {
+      background: #2196f3;
+    }
+    .letter.B {
+      background: #4caf50;
+    }
     .tile-title {
       font-size: 16px;
       line-height: 24px;
@@ -218,7 +225,7 @@ export class VideoPlayerPage extends LitElement implements _VideoPlayerPageState
           this._commentsOpen
             ? comments.map(
                 (c) => html`<div class="tile">
-                  <span class="letter" style="background: ${c.colour}">${c.letter}</span>
+                  <span class="letter ${c.letter}">${c.letter}</span>
                   <div>
                     <div class="tile-title">${c.title}</div>
                     <div class="tile-subtitle">${c.subtitle}</div>

@@ -1,10 +1,150 @@
-// Placeholder body until this screen is built.
-import { html, LitElement } from "lit";
-import { customElement } from "lit/decorators.js";
+// The Search destination: a floating search bar over the results of the last search. It has no frame of
+// its own and draws with the root window's theme.
+import { css, html, LitElement, nothing } from "lit";
+import { customElement, query, state } from "lit/decorators.js";
+import { virtualize } from "@lit-labs/virtualizer/virtualize.js";
+import "mdui/components/snackbar.js";
+import "../home/video-card.ts";
+import type { JsonValue } from "../shared/json.ts";
+import { requestVideoSearch } from "../shared/server-api.ts";
+import { type FloatingSearchBar, TextController } from "./floating-search-bar.ts";
 
 @customElement("vitrine-search")
 export class SearchScreen extends LitElement {
+  static override styles = css`
+    :host {
+      position: relative;
+      display: block;
+      height: 100%;
+      overflow: hidden;
+      color: rgb(var(--mdui-color-on-surface));
+      background-color: rgb(var(--mdui-color-surface));
+    }
+    .scroller {
+      height: 100%;
+      /* Always a scroll container, so a drag is taken by the list even when it is shorter than the
+         screen, and never chains on to the page. */
+      overflow-y: scroll;
+      overscroll-behavior-y: contain;
+      scrollbar-width: none;
+    }
+    .header {
+      margin: 0;
+      padding: 10px 16px;
+      font-size: 40px;
+      font-weight: 700;
+      line-height: normal;
+    }
+    .block {
+      height: 16px;
+    }
+    .entry {
+      width: 100%;
+    }
+    mdui-snackbar {
+      /* Inside the screen, so it sits above the navigation bar and leaves with the screen. */
+      position: absolute;
+    }
+  `;
+
+  // _SearchScreenState
+  private _searchController?: TextController;
+  @state() private _searchResults: JsonValue[] = [];
+
+  // The failure report. Kept beside the results, never in place of them.
+  @state() private _failureText = "";
+  @state() private _failureShown = false;
+
+  /** Counts started searches: only the answer of the latest one may touch the screen. */
+  private _searchesStarted = 0;
+  private _discarded = false;
+
+  @query("vitrine-floating-search-bar") private _bar?: FloatingSearchBar;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this._discarded = false;
+    this._searchController ??= new TextController();
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    // The shell removes a screen it discards; an answer that comes later has nothing to show on.
+    this._discarded = true;
+  }
+
+  private _scrollListener = (event: Event) => {
+    this._bar?.followScroll((event.currentTarget as HTMLElement).scrollTop);
+  };
+
+  private _onSearchPressed = () => {
+    const text = this._searchController?.text ?? "";
+    if (text.length > 0) void this.fetchVideos(text);
+  };
+
+  async fetchVideos(text: string): Promise<void> {
+    const search = ++this._searchesStarted;
+    const outcome = await requestVideoSearch(text);
+    // A later search has started meanwhile: its answer, not this one, decides the list.
+    if (search !== this._searchesStarted || this._discarded) return;
+    if (outcome.kind === "success") {
+      this._searchResults = outcome.value;
+      return;
+    }
+    const message =
+      outcome.kind === "status"
+        ? `Failed to load videos: ${outcome.status}`
+        : `Error fetching videos: ${outcome.description}`;
+    await this._showFailure(message);
+  }
+
+  private async _showFailure(message: string): Promise<void> {
+    if (this._failureShown) {
+      // Close first so that the snackbar opens again, with its timer restarted, for the new failure.
+      this._failureShown = false;
+      await this.updateComplete;
+    }
+    this._failureText = message;
+    this._failureShown = true;
+  }
+
+  private _onSnackbarClosed = () => {
+    this._failureShown = false;
+  };
+
+  private _buildEntry(video: JsonValue, index: number) {
+    const last = this._searchResults.length - 1;
+    return html`<div class="entry">
+      ${index === 0 ? html`<h2 class="header">Videos</h2>` : nothing}
+      <vitrine-video-card .video=${video} variant="search"></vitrine-video-card>
+      ${index === last ? html`<h2 class="header">Channels</h2>` : nothing}
+      <div class="block"></div>
+    </div>`;
+  }
+
   override render() {
-    return html`<p>SearchScreen</p>`;
+    return html`<div class="scroller" @scroll=${this._scrollListener}>
+        <vitrine-floating-search-bar
+          .controller=${this._searchController ?? new TextController()}
+          @search-pressed=${this._onSearchPressed}
+        ></vitrine-floating-search-bar>
+        ${
+          this._searchResults.length > 0
+            ? html`<div class="results">
+              ${virtualize({
+                items: this._searchResults,
+                renderItem: (video: JsonValue, index: number) => this._buildEntry(video, index),
+              })}
+            </div>`
+            : nothing
+        }
+      </div>
+      <mdui-snackbar .open=${this._failureShown} @closed=${this._onSnackbarClosed}>${this._failureText}</mdui-snackbar>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "vitrine-search": SearchScreen;
   }
 }

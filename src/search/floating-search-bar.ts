@@ -1,0 +1,147 @@
+// The Search screen's top app bar: an empty toolbar row over a white pill with the query field and the
+// search button. It floats: it leaves with the content on a downward scroll and comes fully back on any
+// upward one. The owning screen reports its scroll offset through `followScroll`.
+import { css, html, LitElement } from "lit";
+import { customElement, property } from "lit/decorators.js";
+import "mdui/components/button-icon.js";
+import "@mdui/icons/search.js";
+
+/** Holds the text typed into a field; the field writes it, its owner reads it when it needs it. */
+export class TextController {
+  text = "";
+}
+
+/** Toolbar 56 plus the search area 30. */
+export const floatingBarHeight = 86;
+
+/** Fired (composed) when the search button is pressed; the owner reads the controller's text. */
+export const searchPressedEvent = "search-pressed";
+
+@customElement("vitrine-floating-search-bar")
+export class FloatingSearchBar extends LitElement {
+  static override styles = css`
+    :host {
+      position: sticky;
+      top: 0;
+      z-index: 1;
+      display: flex;
+      flex-direction: column;
+      justify-content: flex-end;
+      box-sizing: border-box;
+      height: 86px;
+      background-color: rgb(var(--mdui-color-surface));
+      transition: background-color var(--mdui-motion-duration-short4, 200ms) linear;
+    }
+    :host([scrolled-under]) {
+      background-color: rgb(var(--mdui-color-surface-container));
+    }
+    :host([snapping]) {
+      transition:
+        top var(--mdui-motion-duration-medium2, 300ms) var(--mdui-motion-easing-standard, ease),
+        background-color var(--mdui-motion-duration-short4, 200ms) linear;
+    }
+    .pill {
+      /* The white, black text and black icon are fixed: the pill looks the same in both themes. */
+      display: flex;
+      align-items: center;
+      gap: 4px;
+      margin: 8px;
+      padding: 0 16px;
+      height: 48px;
+      border-radius: 100px;
+      background-color: #ffffff;
+      color: #000000;
+    }
+    input {
+      flex: 1 1 auto;
+      min-width: 0;
+      height: 100%;
+      border: none;
+      outline: none;
+      padding: 0;
+      margin: 0;
+      background: transparent;
+      color: #000000;
+      caret-color: #000000;
+      font: inherit;
+      font-size: 16px;
+      line-height: 24px;
+    }
+    input::placeholder {
+      /* A fixed dark grey: a themed hint would be unreadable on the white pill in dark mode. */
+      color: #616161;
+      opacity: 1;
+    }
+    mdui-button-icon {
+      flex: none;
+      margin-right: -8px;
+      color: #000000;
+      --mdui-comp-ripple-state-layer-color: 0, 0, 0;
+    }
+    .label {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
+    }
+  `;
+
+  @property({ attribute: false }) controller = new TextController();
+
+  /** How far the bar is pushed up out of view, 0 (fully shown) to its height. */
+  private _hidden = 0;
+  private _lastOffset = 0;
+
+  /** Moves the bar along with the content's scroll offset (in CSS pixels, 0 at the top). */
+  followScroll(offset: number): void {
+    const delta = offset - this._lastOffset;
+    this._lastOffset = offset;
+    if (delta < 0) {
+      if (this._hidden > 0) this.toggleAttribute("snapping", true);
+      this._hidden = 0;
+    } else if (delta > 0) {
+      this.toggleAttribute("snapping", false);
+      this._hidden = Math.min(floatingBarHeight, this._hidden + delta);
+    }
+    // A sticky bar with a negative top stays where the content puts it until the content has moved
+    // further than `_hidden`, so near the start of the list it can never leave a gap above itself.
+    this.style.top = `${-this._hidden}px`;
+    this.toggleAttribute("scrolled-under", offset > 0);
+  }
+
+  private _onInput(event: Event) {
+    this.controller.text = (event.target as HTMLInputElement).value;
+  }
+
+  private _onSearchPressed() {
+    this.dispatchEvent(new CustomEvent(searchPressedEvent, { bubbles: true, composed: true }));
+  }
+
+  override render() {
+    return html`<div class="pill">
+      <input
+        type="text"
+        placeholder="Search"
+        inputmode="text"
+        enterkeyhint="done"
+        autocomplete="on"
+        autocorrect="on"
+        spellcheck="true"
+        .value=${this.controller.text}
+        @input=${this._onInput}
+      />
+      <mdui-button-icon @click=${this._onSearchPressed}>
+        <mdui-icon-search></mdui-icon-search>
+        <span class="label">Search</span>
+      </mdui-button-icon>
+    </div>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    "vitrine-floating-search-bar": FloatingSearchBar;
+  }
+}

@@ -8,9 +8,14 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-test("the app loads", async () => {
+test("the app starts on Home, with the navigation bar and without script errors", async () => {
   const { page } = await openPhone(browser);
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
   await page.goto(appUrl);
-  await expect.poll(() => page.textContent("body")).toContain("Vitrine")
-  await page.getByText("Homescreen").waitFor();
+  await page.getByRole("heading", { level: 1, name: "Home" }).waitFor();
+  const home = page.getByRole("navigation").getByRole("link", { name: "Home" });
+  expect(await home.getAttribute("aria-current")).toBe("page");
+  expect(errors).toEqual([]);
+  await page.close();
 });

@@ -16,6 +16,12 @@ export class settingsScreen extends LitElement {
     }
   `;
 
+  override connectedCallback() {
+    super.connectedCallback();
+    // It covers the root page, whose main landmark is hidden beneath it, so it is the main content now.
+    if (!this.hasAttribute("role")) this.setAttribute("role", "main");
+  }
+
   override render() {
     return html`<vitrine-screen-frame
       heading="Settings"

@@ -1,0 +1,45 @@
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { Scheme } from "@material/material-color-utilities";
+import { describe, expect, test } from "vitest";
+import { colorRoles, screenThemeCss, settingsDarkSeed } from "./theme.ts";
+
+const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
+
+describe("colorRoles", () => {
+  test.each([
+    [0xff00b7c3, "#006970", "#4bd9e5"],
+    [0xff0075ff, hex(Scheme.light(0xff0075ff).primary), hex(Scheme.dark(0xff0075ff).primary)],
+    [settingsDarkSeed, hex(Scheme.light(settingsDarkSeed).primary), "#d3bbff"],
+  ])("seed %s: light and dark primary", (seed, light, dark) => {
+    expect(hex(colorRoles(seed, false).primary!)).toBe(light);
+    expect(hex(colorRoles(seed, true).primary!)).toBe(dark);
+  });
+
+  test("surface containers come from the neutral palette, light darker to lighter than dark", () => {
+    const light = colorRoles(0xff00b7c3, false);
+    const dark = colorRoles(0xff00b7c3, true);
+    expect(light["surface-container-lowest"]).toBe(0xffffffff);
+    const lum = (argb: number) => (argb >> 16) & 255;
+    expect(lum(light["surface-container-low"]!)).toBeGreaterThan(lum(light["surface-container-highest"]!));
+    expect(lum(dark["surface-container-low"]!)).toBeLessThan(lum(dark["surface-container-highest"]!));
+    expect(light["surface-tint-color"]).toBe(light.primary);
+  });
+});
+
+test("a surface's stylesheet sets every colour variable that mdui's components read, light and dark", () => {
+  const mduiCss = readFileSync(createRequire(import.meta.url).resolve("mdui/mdui.css"), "utf8");
+  const names = new Set([...mduiCss.matchAll(/--mdui-color-([a-z-]+)-light:/g)].map((m) => m[1]!));
+  expect(names.size).toBeGreaterThan(30);
+  const css = screenThemeCss(0xff00b7c3, settingsDarkSeed);
+  for (const name of names) {
+    expect(css).toContain(`--mdui-color-${name}-light: `);
+    expect(css).toContain(`--mdui-color-${name}-dark: `);
+    expect(css).toContain(`--mdui-color-${name}: var(--mdui-color-${name}-light);`);
+    expect(css).toContain(`--mdui-color-${name}: var(--mdui-color-${name}-dark);`);
+  }
+  // Light from the first seed, dark from the second.
+  expect(css).toContain("--mdui-color-primary-light: 0, 105, 112;");
+  expect(css).toContain("--mdui-color-primary-dark: 211, 187, 255;");
+  expect(css).toMatch(/@media \(prefers-color-scheme: dark\)/);
+});

@@ -1,0 +1,449 @@
+// The shell as a person sees it: colours per surface, the navigation bar, page stacks and the back action.
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { Scheme } from "@material/material-color-utilities";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { appUrl, launchBrowser, openPhone, type PhoneOptions } from "./support/phone.ts";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
+const violet = 0xff7d42e3;
+
+/** Stands in for a browser without the accent colour service. */
+const noAccentService = () => {
+  const supports = CSS.supports.bind(CSS) as (...args: string[]) => boolean;
+  CSS.supports = ((...args: string[]) =>
+    args.some((a) => String(a).toLowerCase().includes("accentcolor"))
+      ? false
+      : supports(...args)) as typeof CSS.supports;
+};
+
+/** Makes the browser report `color` as its accent colour, whatever it would resolve. */
+function reportedAccent(color: string): string {
+  return `(() => {
+    const real = window.getComputedStyle;
+    window.getComputedStyle = function (element, pseudo) {
+      const style = real.call(window, element, pseudo);
+      if (!(element instanceof HTMLElement) || element.style.color.toLowerCase() !== "accentcolor") return style;
+      return new Proxy(style, {
+        get(target, key) {
+          if (key === "color") return ${JSON.stringify(color)};
+          const value = Reflect.get(target, key, target);
+          return typeof value === "function" ? value.bind(target) : value;
+        },
+      });
+    };
+  })();`;
+}
+
+async function start(options: PhoneOptions & { motion?: boolean } = {}): Promise<Page> {
+  const { page } = await openPhone(browser, options);
+  if (!options.motion) await page.emulateMedia({ reducedMotion: "reduce" });
+  await page.goto(appUrl);
+  await page.getByRole("navigation").waitFor();
+  return page;
+}
+
+/** `--mdui-color-primary` of the root window, the shown tab's frame and an open Settings page's frame. */
+function surfacePrimaries(page: Page) {
+  return page.evaluate(() => {
+    const read = (element: Element | null | undefined) => {
+      if (!element) return undefined;
+      const triplet = getComputedStyle(element).getPropertyValue("--mdui-color-primary").trim();
+      return `#${triplet
+        .split(",")
+        .map((c) => Number(c).toString(16).padStart(2, "0"))
+        .join("")}`;
+    };
+    const app = document.querySelector("vitrine-app")!;
+    const screen = app.shadowRoot!.querySelector("main")!.firstElementChild;
+    const settings = app.shadowRoot!.querySelector("vitrine-page-stack > vitrine-settings");
+    return {
+      root: read(app),
+      tab: read(screen?.shadowRoot?.querySelector("vitrine-screen-frame")),
+      settings: read(settings?.shadowRoot?.querySelector("vitrine-screen-frame")),
+    };
+  });
+}
+
+async function openSettings(page: Page, button = 0) {
+  await page.getByRole("button", { name: "Account menu" }).nth(button).tap();
+  await page.getByRole("menuitem", { name: "Account" }).tap();
+  await page.getByRole("heading", { level: 1, name: "Settings" }).waitFor();
+}
+
+async function tapDestination(page: Page, label: string) {
+  await page.getByRole("navigation").getByRole("link", { name: label }).tap();
+}
+
+/** Marks the shown tab screen, so a test can tell the same screen from a new one. */
+function markScreen(page: Page, mark: string) {
+  return page.evaluate((m) => {
+    const screen = document.querySelector("vitrine-app")!.shadowRoot!.querySelector("main")!
+      .firstElementChild!;
+    (screen as unknown as { testMark: string }).testMark = m;
+  }, mark);
+}
+function screenMark(page: Page) {
+  return page.evaluate(() => {
+    const screen = document
+      .querySelector("vitrine-app")!
+      .shadowRoot!.querySelector("main")!.firstElementChild;
+    return (screen as unknown as { testMark?: string } | null)?.testMark;
+  });
+}
+
+describe("colours", () => {
+  const cases = [
+    {
+      name: "no accent service",
+      initScript: noAccentService,
+      seed: 0xff00b7c3,
+      light: "#006970",
+      dark: "#4bd9e5",
+    },
+    { name: "Chromium's accent rgb(0, 117, 255)", seed: 0xff0075ff },
+    { name: "accent rgb(255, 0, 0)", initScript: reportedAccent("rgb(255, 0, 0)"), seed: 0xffff0000 },
+    { name: "accent with alpha 0x80", initScript: reportedAccent("rgba(255, 0, 0, 0.5)"), seed: 0xffff0000 },
+    { name: "accent with alpha 0", initScript: reportedAccent("rgba(255, 0, 0, 0)"), seed: 0xffff0000 },
+  ];
+  for (const c of cases) {
+    for (const colorScheme of ["light", "dark"] as const) {
+      test(`${c.name}, ${colorScheme}: every surface from the accent, dark Settings violet`, async () => {
+        const page = await start({ colorScheme, initScript: c.initScript });
+        const accent =
+          colorScheme === "light" ? hex(Scheme.light(c.seed).primary) : hex(Scheme.dark(c.seed).primary);
+        if (c.light) expect(accent).toBe(colorScheme === "light" ? c.light : c.dark);
+        await tapDestination(page, "Library");
+        await page.getByRole("heading", { level: 1, name: "Library" }).waitFor();
+        await openSettings(page);
+        const settings = colorScheme === "light" ? accent : hex(Scheme.dark(violet).primary);
+        expect(await surfacePrimaries(page)).toEqual({ root: accent, tab: accent, settings });
+        await page.close();
+      });
+    }
+  }
+
+  test("switching light and dark while Settings is open recolours every surface together, with a 200 ms transition", async () => {
+    const page = await start({ colorScheme: "light" });
+    await tapDestination(page, "Notifications");
+    await openSettings(page);
+    const accentLight = hex(Scheme.light(0xff0075ff).primary);
+    const accentDark = hex(Scheme.dark(0xff0075ff).primary);
+    expect(await surfacePrimaries(page)).toEqual({
+      root: accentLight,
+      tab: accentLight,
+      settings: accentLight,
+    });
+    await page.emulateMedia({ colorScheme: "dark" });
+    expect(await surfacePrimaries(page)).toEqual({ root: accentDark, tab: accentDark, settings: "#d3bbff" });
+    const darkBackground = Scheme.dark(violet).background;
+    const settingsFrame = page.locator("vitrine-settings vitrine-screen-frame");
+    expect(await settingsFrame.evaluate((e) => getComputedStyle(e).transitionDuration)).toContain("0.2s");
+    await expect
+      .poll(() => settingsFrame.evaluate((e) => getComputedStyle(e).backgroundColor))
+      .toBe(`rgb(${(darkBackground >> 16) & 255}, ${(darkBackground >> 8) & 255}, ${darkBackground & 255})`);
+    await page.emulateMedia({ colorScheme: "light" });
+    expect(await surfacePrimaries(page)).toEqual({
+      root: accentLight,
+      tab: accentLight,
+      settings: accentLight,
+    });
+    await page.close();
+  });
+});
+
+describe("navigation bar", () => {
+  test("five labelled destinations, Home selected first, icons filled (Search rounded) when selected", async () => {
+    const page = await start();
+    const links = page.getByRole("navigation").getByRole("link");
+    expect(await links.allInnerTexts()).toEqual(["Home", "Discover", "Search", "Notifications", "Library"]);
+    const selectedState = () =>
+      links.evaluateAll((items) =>
+        items.map((item) => ({
+          current: item.getAttribute("aria-current"),
+          icon: (item.hasAttribute("active")
+            ? item.querySelector("[slot=active-icon]")
+            : item.querySelector("[slot=icon]")
+          )?.localName,
+        })),
+      );
+    const unselected = [
+      "mdui-icon-home--outlined",
+      "mdui-icon-explore--outlined",
+      "mdui-icon-search--outlined",
+      "mdui-icon-notifications--outlined",
+      "mdui-icon-folder--outlined",
+    ];
+    const selected = [
+      "mdui-icon-home",
+      "mdui-icon-explore",
+      "mdui-icon-search--rounded",
+      "mdui-icon-notifications",
+      "mdui-icon-folder",
+    ];
+    const labels = ["Home", "Discover", "Search", "Notifications", "Library"];
+    for (const [i, label] of labels.entries()) {
+      if (i > 0) await tapDestination(page, label);
+      await expect
+        .poll(selectedState)
+        .toEqual(
+          labels.map((_, j) => ({
+            current: j === i ? "page" : "false",
+            icon: j === i ? selected[j] : unselected[j],
+          })),
+        );
+    }
+    await page.close();
+  });
+
+  test("the window is filled: body above, bar at the bottom, the screen filling the body", async () => {
+    const page = await start();
+    await tapDestination(page, "Notifications");
+    await page.getByRole("heading", { level: 1, name: "Notifications" }).waitFor();
+    const bar = (await page.locator("mdui-navigation-bar").boundingBox())!;
+    const screen = (await page.locator("vitrine-notifications").boundingBox())!;
+    expect(bar.y + bar.height).toBe(915);
+    expect(bar.width).toBe(412);
+    expect(screen).toEqual({ x: 0, y: 0, width: 412, height: bar.y });
+    await page.screenshot({ path: ".test-dist/shell-notifications.png" });
+    await page.close();
+  });
+
+  test("another destination makes a fresh screen; the selected one keeps its screen", async () => {
+    const page = await start();
+    await tapDestination(page, "Notifications");
+    await page.getByRole("heading", { level: 1, name: "Notifications" }).waitFor();
+    await markScreen(page, "first");
+    await tapDestination(page, "Notifications");
+    await page.waitForTimeout(100);
+    expect(await screenMark(page)).toBe("first");
+    await tapDestination(page, "Library");
+    await page.getByRole("heading", { level: 1, name: "Library" }).waitFor();
+    expect(await screenMark(page)).toBeUndefined();
+    await tapDestination(page, "Notifications");
+    await page.getByRole("heading", { level: 1, name: "Notifications" }).waitFor();
+    expect(await screenMark(page)).toBeUndefined();
+    expect(await page.locator("vitrine-notifications").count()).toBe(1);
+    expect(await page.locator("vitrine-library").count()).toBe(0);
+    await page.close();
+  });
+});
+
+describe("framed surfaces", () => {
+  test.each([
+    ["Notifications", 1, false],
+    ["Library", 1, false],
+    ["Discover", 2, true],
+  ])("%s: titled app bar with %i account menu(s) over an empty body", async (label, menus, transparent) => {
+    const page = await start();
+    await tapDestination(page, label);
+    const heading = page.getByRole("heading", { level: 1, name: label });
+    await heading.waitFor();
+    expect(await page.getByRole("heading").count()).toBe(1);
+    expect(await page.getByRole("button", { name: "Account menu" }).count()).toBe(menus);
+    const bar = page.locator("mdui-top-app-bar");
+    expect(await bar.evaluate((e) => getComputedStyle(e).backgroundColor === "rgba(0, 0, 0, 0)")).toBe(
+      transparent,
+    );
+    await page.close();
+  });
+
+  test("every account menu opens Settings over the bar; back closes it, the tab untouched", async () => {
+    for (const [label, button] of [
+      ["Home", 0],
+      ["Notifications", 0],
+      ["Library", 0],
+      ["Discover", 0],
+      ["Discover", 1],
+    ] as const) {
+      const page = await start();
+      if (label !== "Home") await tapDestination(page, label);
+      await page.getByRole("heading", { level: 1, name: label }).waitFor();
+      await markScreen(page, label);
+      const before = await page.evaluate(() => history.length);
+      await openSettings(page, button);
+      // Title only: no back control, no account menu, nothing of the tab or the bar beneath.
+      expect(await page.getByRole("heading").allInnerTexts()).toEqual(["Settings"]);
+      expect(await page.getByRole("button").count()).toBe(0);
+      expect(await page.getByRole("navigation").count()).toBe(0);
+      const hit = await page.evaluate(() => {
+        let element = document.elementFromPoint(206, 880);
+        while (element?.shadowRoot) {
+          const inner = element.shadowRoot.elementFromPoint(206, 880);
+          if (!inner || inner === element) break;
+          element = inner;
+        }
+        const path: string[] = [];
+        for (
+          let node: Node | null = element;
+          node;
+          node = node.parentNode ?? (node as ShadowRoot).host ?? null
+        ) {
+          if (node instanceof Element) path.push(node.localName);
+        }
+        return path;
+      });
+      expect(hit).toContain("vitrine-settings");
+      expect(await page.evaluate(() => history.length)).toBe(before + 1);
+      if (label === "Discover" && button === 1)
+        await page.screenshot({ path: ".test-dist/shell-settings.png" });
+
+      await page.goBack();
+      await page.getByRole("navigation").waitFor();
+      expect(await page.locator("vitrine-settings").count()).toBe(0);
+      await page.getByRole("heading", { level: 1, name: label }).waitFor();
+      expect(await screenMark(page)).toBe(label);
+      await page.close();
+    }
+  });
+
+  test("dismissing the menu without choosing opens nothing", async () => {
+    const page = await start();
+    await tapDestination(page, "Library");
+    await page.getByRole("button", { name: "Account menu" }).tap();
+    await page.getByRole("menuitem", { name: "Account" }).waitFor();
+    await page.touchscreen.tap(200, 500);
+    await expect.poll(() => page.getByRole("menuitem", { name: "Account" }).isVisible()).toBe(false);
+    expect(await page.locator("vitrine-settings").count()).toBe(0);
+    expect(await page.getByRole("navigation").count()).toBe(1);
+    await page.close();
+  });
+});
+
+/** Opens a test page on the stack nearest to content inside the shown tab's frame. */
+function openPageInsideFrame(page: Page, text: string) {
+  return page.evaluate((t) => {
+    const screen = document.querySelector("vitrine-app")!.shadowRoot!.querySelector("main")!
+      .firstElementChild!;
+    const frame = screen.shadowRoot!.querySelector("vitrine-screen-frame")!;
+    const content = document.createElement("span");
+    frame.append(content);
+    const testPage = document.createElement("section");
+    testPage.className = "test-page";
+    testPage.textContent = t;
+    content.dispatchEvent(
+      new CustomEvent("vitrine-open-page", { bubbles: true, composed: true, detail: { page: testPage } }),
+    );
+  }, text);
+}
+
+describe("back action and pages inside frames", () => {
+  test("with nothing opened, back leaves the app; the app adds no history entry of its own", async () => {
+    const { page } = await openPhone(browser);
+    await page.goto("about:blank");
+    await page.goto(appUrl);
+    await page.getByRole("heading", { level: 1, name: "Home" }).waitFor();
+    await tapDestination(page, "Library");
+    await page.getByRole("heading", { level: 1, name: "Library" }).waitFor();
+    expect(await page.evaluate(() => history.length)).toBe(2);
+    await page.goBack();
+    expect(page.url()).toBe("about:blank");
+    await page.close();
+  });
+
+  test("a page opened inside a frame stays under the bar; back closes it", async () => {
+    const page = await start();
+    await tapDestination(page, "Notifications");
+    await page.getByRole("heading", { level: 1, name: "Notifications" }).waitFor();
+    const before = await page.evaluate(() => history.length);
+    await openPageInsideFrame(page, "Inner page");
+    const inner = page.getByText("Inner page");
+    await inner.waitFor();
+    expect(await page.evaluate(() => history.length)).toBe(before + 1);
+    expect(await page.getByRole("heading", { name: "Notifications" }).count()).toBe(0);
+    const bar = (await page.getByRole("navigation").boundingBox())!;
+    const box = (await page.locator(".test-page").boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(bar.y);
+    expect(await page.getByRole("navigation").getByRole("link", { name: "Home" }).isVisible()).toBe(true);
+    await page.goBack();
+    await page.getByRole("heading", { level: 1, name: "Notifications" }).waitFor();
+    expect(await page.locator(".test-page").count()).toBe(0);
+    await page.close();
+  });
+
+  test("a destination switch discards the frame's pages and their history; the next back leaves the app", async () => {
+    const { page } = await openPhone(browser);
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await page.goto("about:blank");
+    await page.goto(appUrl);
+    await tapDestination(page, "Discover");
+    await page.getByRole("heading", { level: 1, name: "Discover" }).waitFor();
+    await openPageInsideFrame(page, "First inner page");
+    await page.getByText("First inner page").waitFor();
+    await openPageInsideFrame(page, "Second inner page");
+    await page.getByText("Second inner page").waitFor();
+    const orphan = await page.locator(".test-page").first().elementHandle();
+    await tapDestination(page, "Library");
+    await page.getByRole("heading", { level: 1, name: "Library" }).waitFor();
+    expect(await orphan!.evaluate((e) => e.isConnected)).toBe(false);
+    await tapDestination(page, "Discover");
+    await page.getByRole("heading", { level: 1, name: "Discover" }).waitFor();
+    expect(await page.locator(".test-page").count()).toBe(0);
+    // The quiet steps back have landed: the app's own entry is the current one again.
+    await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
+    await page.goBack();
+    expect(page.url()).toBe("about:blank");
+    await page.close();
+  });
+
+  test("pages move with the standard transition, both ways; not with reduced motion", async () => {
+    const page = await start({ motion: true });
+    await tapDestination(page, "Library");
+    await page.getByRole("heading", { level: 1, name: "Library" }).waitFor();
+    const moving = () =>
+      page.evaluate(() => {
+        const stack = document.querySelector("vitrine-app")!.shadowRoot!.querySelector("vitrine-page-stack")!;
+        return [...stack.children].map((page) => page.getAnimations().length > 0);
+      });
+    await page.getByRole("button", { name: "Account menu" }).tap();
+    await page.getByRole("menuitem", { name: "Account" }).tap();
+    await expect.poll(moving).toEqual([true, true]);
+    await expect.poll(moving).toEqual([false, false]);
+    await page.goBack();
+    expect(await moving()).toEqual([true, true]);
+    await expect.poll(moving).toEqual([false]);
+
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await openSettings(page);
+    expect(await moving()).toEqual([false, false]);
+    await page.close();
+  });
+});
+
+describe("assistive technology", () => {
+  const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+  async function axeViolations(page: Page) {
+    await page.evaluate(axeSource);
+    return page.evaluate(async () => {
+      const axe = (
+        window as unknown as { axe: { run: (o: object) => Promise<{ violations: { id: string }[] }> } }
+      ).axe;
+      const result = await axe.run({ resultTypes: ["violations"] });
+      return result.violations.map((v) => v.id);
+    });
+  }
+
+  test("the root window, a framed tab with its menu open, and Settings have no axe violations", async () => {
+    const page = await start();
+    await tapDestination(page, "Discover");
+    await page.getByRole("heading", { level: 1, name: "Discover" }).waitFor();
+    expect(await axeViolations(page)).toEqual([]);
+    await page.getByRole("button", { name: "Account menu" }).first().tap();
+    await page.getByRole("menuitem", { name: "Account" }).waitFor();
+    expect(
+      await page.getByRole("button", { name: "Account menu" }).first().getAttribute("aria-expanded"),
+    ).toBe("true");
+    expect(await axeViolations(page)).toEqual([]);
+    await page.getByRole("menuitem", { name: "Account" }).tap();
+    await page.getByRole("heading", { level: 1, name: "Settings" }).waitFor();
+    expect(await axeViolations(page)).toEqual([]);
+    await page.close();
+  });
+});

@@ -191,14 +191,12 @@ describe("navigation bar", () => {
     const labels = ["Home", "Discover", "Search", "Notifications", "Library"];
     for (const [i, label] of labels.entries()) {
       if (i > 0) await tapDestination(page, label);
-      await expect
-        .poll(selectedState)
-        .toEqual(
-          labels.map((_, j) => ({
-            current: j === i ? "page" : "false",
-            icon: j === i ? selected[j] : unselected[j],
-          })),
-        );
+      await expect.poll(selectedState).toEqual(
+        labels.map((_, j) => ({
+          current: j === i ? "page" : "false",
+          icon: j === i ? selected[j] : unselected[j],
+        })),
+      );
     }
     await page.close();
   });

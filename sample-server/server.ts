@@ -289,9 +289,12 @@ interface StoredImage {
   lastModified: string;
 }
 
+// Images do not depend on the origin, so every server in the process shares the painted ones.
+const paintedImages = new Map<string, StoredImage>();
+
 /** Images are painted on first request and kept: painting all of them at start-up would take seconds. */
 class ImageStore {
-  private readonly images = new Map<string, StoredImage>();
+  private readonly images = paintedImages;
 
   get(path: string): StoredImage | undefined {
     const cached = this.images.get(path);

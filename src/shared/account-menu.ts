@@ -1,16 +1,24 @@
 // The account menu: an app-bar icon button whose popup menu has the single entry "Account", which opens
 // the Settings page on the stack around the screen that owns the button (the root window's stack).
 import { css, html, LitElement } from "lit";
-import { customElement, property, state } from "lit/decorators.js";
-import "mdui/components/dropdown.js";
-import "mdui/components/menu.js";
-import "mdui/components/menu-item.js";
+import { customElement, property, query, state } from "lit/decorators.js";
 import "mdui/components/ripple.js";
 import "@mdui/icons/settings--outlined.js";
 import "@mdui/icons/account-circle--outlined.js";
 import { openPage } from "./page-stack.ts";
 
 export type AccountMenuIcon = "settings" | "account";
+
+// The popup menu is code the first view does not need: it loads on the first press of any account menu.
+let menuCode: Promise<unknown> | undefined;
+function loadMenuCode(): Promise<unknown> {
+  menuCode ??= Promise.all([
+    import("mdui/components/dropdown.js"),
+    import("mdui/components/menu.js"),
+    import("mdui/components/menu-item.js"),
+  ]);
+  return menuCode;
+}
 
 @customElement("vitrine-account-menu")
 export class AccountMenu extends LitElement {
@@ -44,12 +52,19 @@ export class AccountMenu extends LitElement {
     mdui-ripple {
       border-radius: 50%;
     }
+    mdui-dropdown:not(:defined) > mdui-menu {
+      display: none;
+    }
   `;
 
   /** Which glyph the button shows. */
   @property() icon: AccountMenuIcon = "settings";
 
   @state() private _open = false;
+  @query("mdui-dropdown") private _dropdown!: HTMLElement & {
+    open: boolean;
+    updateComplete?: Promise<unknown>;
+  };
 
   override render() {
     const glyph =
@@ -71,6 +86,7 @@ export class AccountMenu extends LitElement {
         aria-label="Account menu"
         aria-haspopup="menu"
         aria-expanded=${this._open ? "true" : "false"}
+        @click=${this._onButtonClick}
       >
         <mdui-ripple></mdui-ripple>${glyph}
       </button>
@@ -78,6 +94,19 @@ export class AccountMenu extends LitElement {
         <mdui-menu-item role="menuitem" value="account">Account</mdui-menu-item>
       </mdui-menu>
     </mdui-dropdown>`;
+  }
+
+  private async _onButtonClick() {
+    if (customElements.get("mdui-dropdown")) return;
+    // Before the menu code is there, the dropdown cannot see this press: open it once it is.
+    try {
+      await loadMenuCode();
+    } catch {
+      return;
+    }
+    const dropdown = this._dropdown;
+    await dropdown.updateComplete;
+    dropdown.open = true;
   }
 
   private _onMenuClick(event: Event) {

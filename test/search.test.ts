@@ -357,6 +357,8 @@ describe("the floating app bar", () => {
     expect(await barBox(bar)).toMatchObject({ y: 0, height: 86 });
     await search(page, "many");
     await titles(page).first().waitFor();
+    // Entries are made as they come into view: ten do not all fit on the first screen.
+    expect(await screen(page).locator("vitrine-video-card").count()).toBeLessThan(10);
 
     await drag(page, 200, 700, 250);
     await expect.poll(async () => (await barBox(bar)).y + 86).toBeLessThanOrEqual(0);

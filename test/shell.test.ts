@@ -239,19 +239,22 @@ describe("framed surfaces", () => {
     ["Notifications", 1, false],
     ["Library", 1, false],
     ["Discover", 2, true],
-  ])("%s: titled app bar with %i account menu(s) over an empty body", async (label, menus, transparent) => {
-    const page = await start();
-    await tapDestination(page, label);
-    const heading = page.getByRole("heading", { level: 1, name: label });
-    await heading.waitFor();
-    expect(await page.getByRole("heading").count()).toBe(1);
-    expect(await page.getByRole("button", { name: "Account menu" }).count()).toBe(menus);
-    const bar = page.locator("mdui-top-app-bar");
-    expect(await bar.evaluate((e) => getComputedStyle(e).backgroundColor === "rgba(0, 0, 0, 0)")).toBe(
-      transparent,
-    );
-    await page.close();
-  });
+  ])(
+    "%s: a level-1 title and %i account menu(s) in the app bar, transparent only on Discover",
+    async (label, menus, transparent) => {
+      const page = await start();
+      await tapDestination(page, label);
+      const heading = page.getByRole("heading", { level: 1, name: label });
+      await heading.waitFor();
+      expect(await page.getByRole("heading").count()).toBe(1);
+      expect(await page.getByRole("button", { name: "Account menu" }).count()).toBe(menus);
+      const bar = page.locator("mdui-top-app-bar");
+      expect(await bar.evaluate((e) => getComputedStyle(e).backgroundColor === "rgba(0, 0, 0, 0)")).toBe(
+        transparent,
+      );
+      await page.close();
+    },
+  );
 
   test("every account menu opens Settings over the bar; back closes it, the tab untouched", async () => {
     for (const [label, button] of [

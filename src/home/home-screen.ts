@@ -5,7 +5,8 @@ import "@mdui/icons/keyboard-arrow-up.js";
 import "../shared/screen-frame.ts";
 import "./pull-to-refresh.ts";
 import "./video-card.ts";
-import { virtualize } from "@lit-labs/virtualizer/virtualize.js";
+// The element, not the bare directive: it sets up once connected, when it can find its scroll area.
+import "@lit-labs/virtualizer";
 import { css, html, LitElement, nothing } from "lit";
 import { customElement, state } from "lit/decorators.js";
 import { styleMap } from "lit/directives/style-map.js";
@@ -184,7 +185,7 @@ export class Homescreen extends LitElement implements _HomescreenState {
     if (this._videos.length === 0) {
       return html`<div class="block"><p class="message">No videos found</p></div>`;
     }
-    return html`<div class="list">${virtualize({ items: this._videos, renderItem: renderCard })}</div>`;
+    return html`<lit-virtualizer class="list" .items=${this._videos} .renderItem=${renderCard}></lit-virtualizer>`;
   }
 
   override render() {

@@ -1,0 +1,463 @@
+// The Home feed as a person on a phone sees it.
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import {
+  fab,
+  fulfilJson,
+  holdRequests,
+  isVideoDetail,
+  isVideoList,
+  numberedList,
+  requestsTo,
+  sampleList,
+  scrollArea,
+  scrollOffset,
+  serveList,
+  touchDrag,
+} from "./home-helpers.ts";
+import { appUrl, launchBrowser, openPhone } from "./support/phone.ts";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+const cards = (page: import("playwright-core").Page) => page.locator("vitrine-home vitrine-video-card");
+const listCalls = (requests: string[]) => requestsTo(requests, (u) => isVideoList(u));
+
+describe("body states", () => {
+  test("a progress indicator shows until the list answers", async () => {
+    const { page } = await openPhone(browser);
+    const hold = await holdRequests(page, isVideoList);
+    await page.goto(appUrl);
+    await expect.poll(() => hold.held.length).toBe(1);
+    await expect.poll(() => page.getByRole("progressbar").count()).toBe(1);
+    expect(await cards(page).count()).toBe(0);
+    await hold.release();
+    await cards(page).first().waitFor();
+    expect(await page.getByRole("progressbar").count()).toBe(0);
+    await page.close();
+  });
+
+  test.each([
+    ["a 503 answer", { status: 503, body: { error: "down" } }, /^Failed to load videos: 503$/],
+    ["a 200 answer without a data array", { status: 200, body: { total: 0 } }, /^Error fetching videos \S.*/],
+    ["a body that is not JSON", { status: 200, body: "<html>" }, /^Error fetching videos \S.*/],
+    ["an empty data array", { status: 200, body: { total: 0, data: [] } }, /^No videos found$/],
+  ])("%s shows its text in place of the list", async (_name, answer, text) => {
+    const { page } = await openPhone(browser);
+    await serveList(page, answer.body, answer.status);
+    await page.goto(appUrl);
+    await expect.poll(() => page.getByText(text).count()).toBe(1);
+    expect(await cards(page).count()).toBe(0);
+    expect(await page.getByRole("progressbar").count()).toBe(0);
+    await page.screenshot({ path: `/tmp/vitrine-home-${answer.status}-${String(text).length}.png` });
+    await page.close();
+  });
+});
+
+describe("the list", () => {
+  test("has one item per element of data, building only the cards in view", async () => {
+    const { page } = await openPhone(browser);
+    await serveList(page, { total: 50, data: await numberedList(50) });
+    await page.goto(appUrl);
+    await cards(page).first().waitFor();
+    const built = await cards(page).count();
+    // A card is about 330 px high; the body is about 770 px.
+    expect(built).toBeGreaterThan(1);
+    expect(built).toBeLessThan(10);
+    await expect.poll(() => page.getByText("Video 1", { exact: true }).count()).toBe(1);
+    expect(await page.getByText("Video 50", { exact: true }).count()).toBe(0);
+    // Sizes below the fold are estimates until measured, so keep going to the end until it stays put.
+    await expect
+      .poll(async () => {
+        await scrollArea(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return page.getByText("Video 50", { exact: true }).count();
+      })
+      .toBe(1);
+    expect(await page.getByText("Video 51", { exact: true }).count()).toBe(0);
+    expect(await page.getByText("Video 1", { exact: true }).count()).toBe(0);
+    expect(await cards(page).count()).toBeLessThan(10);
+    await page.close();
+  });
+
+  test("shows the sample server's videos: thumbnail, avatar, title, channel, counts", async () => {
+    const { page } = await openPhone(browser);
+    await page.goto(appUrl);
+    const real = await sampleList();
+    const first = real[0] as {
+      name: string;
+      likes: number;
+      dislikes: number;
+      views: number;
+      channel: { displayName: string };
+    };
+    const thumb = page.getByRole("button", { name: first.name, exact: true });
+    await thumb.waitFor();
+    const box = await thumb.boundingBox();
+    expect(box?.width).toBe(412);
+    expect(box?.height).toBe(240);
+    const card = cards(page).first();
+    expect(await card.getByText(first.channel.displayName, { exact: true }).count()).toBe(1);
+    expect(await card.getByText(`${first.views} Views`, { exact: true }).count()).toBe(1);
+    await expect
+      .poll(() =>
+        card
+          .locator("img")
+          .first()
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true);
+    await page.screenshot({ path: "/tmp/vitrine-home-list.png" });
+    await page.close();
+  });
+
+  test("a card lays out its parts as designed, with defaults for absent members", async () => {
+    const { page } = await openPhone(browser);
+    const [base] = await sampleList();
+    const withAvatar = {
+      ...base,
+      name: "Long title ".repeat(30),
+      likes: 7,
+      dislikes: 2,
+      views: 1,
+      channel: {
+        displayName: "Channel A",
+        avatars: [
+          { width: 48, path: "/lazy-static/avatars/none-48.png" },
+          { width: 120, path: "/lazy-static/avatars/none-120.png" },
+        ],
+      },
+    };
+    const bare = { id: 2, url: "https://x.example/w/2", name: "Bare", previewPath: base?.previewPath };
+    await serveList(page, { total: 2, data: [withAvatar, bare] });
+    await page.goto(appUrl);
+    await cards(page).nth(1).waitFor();
+    const layout = await page.evaluate(() => {
+      const home =
+        document.querySelector("vitrine-app")?.shadowRoot?.querySelector("vitrine-home") ??
+        (function find(root: ParentNode): Element | null {
+          for (const el of root.querySelectorAll("*")) {
+            if (el.localName === "vitrine-home") return el;
+            const inner = el.shadowRoot && find(el.shadowRoot);
+            if (inner) return inner;
+          }
+          return null;
+        })(document);
+      const cardEls = [...(home?.shadowRoot?.querySelectorAll("vitrine-video-card") ?? [])];
+      return cardEls.map((card) => {
+        const root = card.shadowRoot!;
+        const rect = (sel: string) => {
+          const el = root.querySelector(sel);
+          if (!el) return null;
+          const r = el.getBoundingClientRect();
+          const c = card.getBoundingClientRect();
+          return { x: r.left - c.left, y: r.top - c.top, w: r.width, h: r.height };
+        };
+        const title = root.querySelector(".title") as HTMLElement;
+        const style = getComputedStyle(title);
+        return {
+          thumb: rect(".thumbnail"),
+          avatar: rect(".avatar"),
+          avatarSrc: root.querySelector<HTMLImageElement>(".avatar")?.src ?? null,
+          title: rect(".title"),
+          titleFont: [style.fontFamily, style.fontSize, style.fontWeight],
+          titleLineHeight: parseFloat(style.lineHeight) || 0,
+          channel: rect(".channel"),
+          channelColour: root.querySelector(".channel")
+            ? getComputedStyle(root.querySelector(".channel")!).color
+            : null,
+          counts: rect(".counts mdui-icon-thumb-up--outlined"),
+          countsText: root.querySelector(".counts")?.textContent?.replace(/\s+/g, " ").trim(),
+          lazy: [...root.querySelectorAll("img")].map((i) => [i.loading, i.decoding]),
+        };
+      });
+    });
+    const [a, b] = layout;
+    expect(a?.thumb).toMatchObject({ x: 0, y: 0, w: 412, h: 240 });
+    expect(a?.avatar).toMatchObject({ x: 6, w: 40, h: 40 });
+    expect(a?.avatarSrc).toMatch(/none-120\.png$/); // 40 px at ratio 2 wants 80: the 120-wide one
+    expect(a?.title?.x).toBe(54);
+    expect(a?.titleFont).toEqual(['"Roboto Mono", RobotoMono, monospace', "15px", "700"]);
+    expect(a?.channelColour).toBe("rgb(117, 117, 117)");
+    expect(a?.counts?.x).toBe(53);
+    expect(a?.countsText).toBe("7 2 • 1 Views");
+    expect(a?.lazy).toEqual([
+      ["lazy", "async"],
+      ["lazy", "async"],
+    ]);
+    // Three lines at most.
+    expect(a?.title?.h).toBeLessThanOrEqual(3 * 20 + 1);
+    expect(b?.avatar).toBeNull();
+    expect(b?.channel).toBeNull();
+    expect(b?.title?.x).toBe(14);
+    expect(b?.countsText).toBe("0 0 • 0 Views");
+    expect(b?.counts?.x).toBe(53);
+    await page.screenshot({ path: "/tmp/vitrine-home-layout.png" });
+    await page.close();
+  });
+});
+
+describe("pull-to-refresh", () => {
+  test("a pull from the top of a long list loads again, showing the progress indicator meanwhile", async () => {
+    const { context, page, requests } = await openPhone(browser);
+    const data = await numberedList(20);
+    let calls = 0;
+    let releaseSecond: () => void = () => {};
+    await page.route(isVideoList, async (route) => {
+      calls++;
+      if (calls === 2) await new Promise<void>((r) => (releaseSecond = r));
+      await fulfilJson(route, { total: 20, data });
+    });
+    await page.goto(appUrl);
+    await cards(page).first().waitFor();
+    expect(listCalls(requests)).toBe(1);
+    await touchDrag(context, page, 200, 250, 650);
+    await expect.poll(() => listCalls(requests)).toBe(2);
+    await expect.poll(() => page.getByRole("progressbar").count()).toBe(1);
+    expect(await cards(page).count()).toBe(0);
+    releaseSecond();
+    await cards(page).first().waitFor();
+    await page.close();
+  });
+
+  test("a short drag that is let go early sends nothing", async () => {
+    const { context, page, requests } = await openPhone(browser);
+    await serveList(page, { total: 20, data: await numberedList(20) });
+    await page.goto(appUrl);
+    await cards(page).first().waitFor();
+    await touchDrag(context, page, 200, 300, 340);
+    await page.waitForTimeout(400);
+    expect(listCalls(requests)).toBe(1);
+    await page.close();
+  });
+
+  test.each([
+    ["a list that fits the area", { total: 1, data: null as unknown }, 200],
+    ["the empty state", { total: 0, data: [] }, 200],
+    ["the error state", { error: "down" }, 503],
+  ])("in %s a pull sends no request", async (_name, body, status) => {
+    const { context, page, requests } = await openPhone(browser);
+    const answer = "data" in body && body.data === null ? { ...body, data: await numberedList(1) } : body;
+    await serveList(page, answer, status);
+    await page.goto(appUrl);
+    await expect.poll(() => listCalls(requests)).toBe(1);
+    await page.waitForTimeout(300);
+    await touchDrag(context, page, 200, 250, 650);
+    await page.waitForTimeout(600);
+    expect(listCalls(requests)).toBe(1);
+    await page.close();
+  });
+
+  test("while loading, a pull sends no second request", async () => {
+    const { context, page, requests } = await openPhone(browser);
+    const hold = await holdRequests(page, isVideoList);
+    await page.goto(appUrl);
+    await expect.poll(() => hold.held.length).toBe(1);
+    await touchDrag(context, page, 200, 250, 650);
+    await page.waitForTimeout(500);
+    expect(listCalls(requests)).toBe(1);
+    await hold.release();
+    await page.close();
+  });
+});
+
+describe("scroll-to-top button", () => {
+  test("hides on a drag toward the end, shows on a drag back and at the top", async () => {
+    const { context, page } = await openPhone(browser);
+    await serveList(page, { total: 30, data: await numberedList(30) });
+    await page.goto(appUrl);
+    await cards(page).first().waitFor();
+    expect(await fab(page).count()).toBe(1);
+    const colours = await fab(page).evaluate((el) => [
+      getComputedStyle(el).backgroundColor,
+      getComputedStyle(el).color,
+    ]);
+    // Chromium's AccentColor: rgb(0, 117, 255); the arrow is black.
+    expect(colours).toEqual(["rgb(0, 117, 255)", "rgb(0, 0, 0)"]);
+    const box = await fab(page).boundingBox();
+    const body = await page.locator("vitrine-home vitrine-pull-to-refresh").boundingBox();
+    expect(Math.round(body!.x + body!.width - (box!.x + box!.width))).toBe(16);
+    expect(Math.round(body!.y + body!.height - (box!.y + box!.height))).toBe(16);
+    expect(box!.width).toBeGreaterThanOrEqual(48);
+
+    await touchDrag(context, page, 200, 700, 300);
+    expect(await scrollOffset(page)).toBeGreaterThan(0);
+    await expect.poll(() => fab(page).count()).toBe(0);
+    // At rest after the drag, it stays hidden.
+    await page.waitForTimeout(500);
+    expect(await fab(page).count()).toBe(0);
+
+    await touchDrag(context, page, 200, 400, 500);
+    await expect.poll(() => fab(page).count()).toBe(1);
+
+    await touchDrag(context, page, 200, 600, 400);
+    await expect.poll(() => fab(page).count()).toBe(0);
+    // Back at the top by dragging toward the start: shown.
+    await touchDrag(context, page, 200, 200, 780, { steps: 20 });
+    await expect.poll(() => scrollOffset(page)).toBe(0);
+    expect(await fab(page).count()).toBe(1);
+    await page.close();
+  });
+
+  test("after a flick toward the end comes to rest, the button stays hidden", async () => {
+    const { context, page } = await openPhone(browser);
+    await serveList(page, { total: 50, data: await numberedList(50) });
+    await page.goto(appUrl);
+    await cards(page).first().waitFor();
+    // A quick flick, lifted while moving. (Headless Chromium turns CDP touches into scrolls but not into
+    // fling momentum, so this shows the rest state after a lift in motion, not the momentum itself.)
+    await touchDrag(context, page, 200, 700, 300, { steps: 6, stepMs: 10, holdMs: 0 });
+    await expect.poll(() => fab(page).count()).toBe(0);
+    // Wait until the fling has stopped moving the list.
+    let last = -1;
+    await expect
+      .poll(
+        async () => {
+          const now = await scrollOffset(page);
+          const still = now === last;
+          last = now;
+          return still;
+        },
+        { interval: 300 },
+      )
+      .toBe(true);
+    expect(last).toBeGreaterThan(200);
+    expect(await fab(page).count()).toBe(0);
+    await page.close();
+  });
+
+  test("brings the list to offset 0 in 500 ms, staying shown meanwhile", async () => {
+    const { context, page } = await openPhone(browser);
+    await serveList(page, { total: 50, data: await numberedList(50) });
+    await page.goto(appUrl);
+    await cards(page).first().waitFor();
+    await scrollArea(page).evaluate((el) => el.scrollTo(0, 3000));
+    await expect.poll(() => scrollOffset(page)).toBe(3000);
+    expect(await fab(page).count()).toBe(1);
+    void context;
+    // Sample the offset and the button on every frame from the tap on.
+    const trace = await page.evaluate(async () => {
+      const find = (root: ParentNode): Element | null => {
+        for (const el of root.querySelectorAll("*")) {
+          if (el.localName === "vitrine-home") return el;
+          const inner = el.shadowRoot && find(el.shadowRoot);
+          if (inner) return inner;
+        }
+        return null;
+      };
+      const home = find(document)!;
+      const area = home.shadowRoot!.querySelector(".scroll-area")!;
+      const button = () =>
+        home.shadowRoot!.querySelector<HTMLButtonElement>('button[aria-label="Scroll to top"]');
+      const samples: [number, number, boolean][] = [];
+      const start = performance.now();
+      button()!.click();
+      await new Promise<void>((resolve) => {
+        const tick = () => {
+          const t = performance.now() - start;
+          samples.push([t, area.scrollTop, button() !== null]);
+          if (t < 800) requestAnimationFrame(tick);
+          else resolve();
+        };
+        requestAnimationFrame(tick);
+      });
+      return samples;
+    });
+    const reached = trace.find(([, offset]) => offset === 0);
+    expect(reached).toBeDefined();
+    expect(reached![0]).toBeGreaterThan(430);
+    expect(reached![0]).toBeLessThan(620);
+    // Ease-out: halfway through the time, well over half the way is done.
+    const mid = trace.find(([t]) => t >= 250)!;
+    expect(mid[1]).toBeLessThan(3000 * 0.45);
+    expect(mid[1]).toBeGreaterThan(0);
+    expect(trace.every(([, , shown]) => shown)).toBe(true);
+    await page.close();
+  });
+
+  test("with a list shorter than the screen the offset stays 0 and the button stays", async () => {
+    const { context, page } = await openPhone(browser);
+    await serveList(page, { total: 1, data: await numberedList(1) });
+    await page.goto(appUrl);
+    await cards(page).first().waitFor();
+    await touchDrag(context, page, 200, 700, 300);
+    await page.waitForTimeout(300);
+    expect(await scrollOffset(page)).toBe(0);
+    expect(await fab(page).count()).toBe(1);
+    await page.close();
+  });
+});
+
+describe("opening a video", () => {
+  test("a thumbnail opens the video page over the Home frame; back returns to the same place without a new request", async () => {
+    const { page, requests } = await openPhone(browser);
+    const data = await numberedList(30);
+    await serveList(page, { total: 30, data });
+    await page.goto(appUrl);
+    await cards(page).first().waitFor();
+    await scrollArea(page).evaluate((el) => el.scrollTo(0, 1400));
+    await expect.poll(() => scrollOffset(page)).toBe(1400);
+    const target = page.getByRole("button", { name: "Video 6", exact: true });
+    await target.tap();
+    await page.getByText(/^Likes: /).waitFor();
+    await expect.poll(() => requestsTo(requests, isVideoDetail)).toBe(1);
+    const detail = requests.find((u) => isVideoDetail(u))!;
+    expect(new URL(detail).pathname).toBe(`/api/v1/videos/${(data[5] as { id: number }).id}`);
+    await page.waitForTimeout(400);
+    // The page covers the app bar; the navigation bar stays.
+    expect(await page.getByRole("heading", { name: "Home" }).isVisible()).toBe(false);
+    expect(
+      await page.getByRole("navigation").or(page.locator("mdui-navigation-bar")).first().isVisible(),
+    ).toBe(true);
+    await page.screenshot({ path: "/tmp/vitrine-video-page.png" });
+
+    await page.goBack();
+    await expect.poll(() => page.getByText(/^Likes: /).count()).toBe(0);
+    await page.getByRole("heading", { name: "Home" }).waitFor();
+    expect(await scrollOffset(page)).toBe(1400);
+    expect(await target.isVisible()).toBe(true);
+    expect(listCalls(requests)).toBe(1);
+    await page.close();
+  });
+
+  test.each([
+    ["without url", { url: undefined }],
+    ["whose url is not text", { url: 5 }],
+    ["whose id is not an integer", { id: 1.5 }],
+  ])("a summary %s cannot be opened", async (_name, change) => {
+    const { page, requests } = await openPhone(browser);
+    const [base] = await sampleList();
+    const video = { ...base, name: "Closed", ...change };
+    await serveList(page, { total: 1, data: [video] });
+    await page.goto(appUrl);
+    const thumb = page.getByRole("button", { name: "Closed", exact: true });
+    await thumb.tap();
+    await page.waitForTimeout(700);
+    expect(await page.getByText(/^Likes: /).count()).toBe(0);
+    expect(requestsTo(requests, isVideoDetail)).toBe(0);
+    await page.close();
+  });
+
+  test("a summary without previewPath has no thumbnail to tap", async () => {
+    const { page } = await openPhone(browser);
+    const [base] = await sampleList();
+    await serveList(page, { total: 1, data: [{ ...base, name: "No picture", previewPath: null }] });
+    await page.goto(appUrl);
+    await page.getByText("No picture", { exact: true }).waitFor();
+    expect(await page.getByRole("button", { name: "No picture" }).count()).toBe(0);
+    await page.close();
+  });
+
+  test("the thumbnail opens with the keyboard too", async () => {
+    const { page } = await openPhone(browser);
+    await page.goto(appUrl);
+    const [first] = await sampleList();
+    const thumb = page.getByRole("button", { name: (first as { name: string }).name, exact: true });
+    await thumb.focus();
+    await page.keyboard.press("Enter");
+    await page.getByText(/^Likes: /).waitFor();
+    await page.close();
+  });
+});

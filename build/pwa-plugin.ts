@@ -5,6 +5,7 @@ import { createHash } from "node:crypto";
 import { existsSync } from "node:fs";
 import { readdir, readFile } from "node:fs/promises";
 import { join, relative, sep } from "node:path";
+import { fileURLToPath } from "node:url";
 import { hexFromArgb, Scheme } from "@material/material-color-utilities";
 import { type HtmlTagDescriptor, type Plugin, type ResolvedConfig, transformWithOxc } from "vite";
 import { type IconPurpose, iconPng } from "./pwa-icons.ts";
@@ -14,7 +15,7 @@ export const defaultSeed = 0xff00b7c3;
 
 export const manifestFile = "manifest.webmanifest";
 export const serviceWorkerFile = "sw.js";
-const serviceWorkerSource = "src/sw/service-worker.ts";
+const serviceWorkerSource = fileURLToPath(new URL("../src/sw/service-worker.ts", import.meta.url));
 
 interface IconFile {
   size: number;
@@ -28,8 +29,8 @@ export const iconFiles: IconFile[] = [192, 512].flatMap((size) => [
 ]);
 
 /**
- * The page may load script, style, fonts, the manifest and its worker from its own origin, and talk to and
- * show images from the video server only. Lit and mdui style through constructable stylesheets and CSSOM
+ * The page may load script, style, fonts, icons, the manifest and its worker from its own origin, and talk
+ * to and show images from the video server only. Lit and mdui style through constructable stylesheets and CSSOM
  * property writes, neither of which style-src governs, so no 'unsafe-inline' is needed.
  */
 export function contentSecurityPolicy(serverOrigin: string): string {
@@ -38,7 +39,8 @@ export function contentSecurityPolicy(serverOrigin: string): string {
     "script-src 'self'",
     "style-src 'self'",
     "font-src 'self'",
-    `img-src ${serverOrigin}`,
+    // 'self' for the icons the page links (favicon, touch icon), which img-src governs.
+    `img-src 'self' ${serverOrigin}`,
     `connect-src ${serverOrigin}`,
     "manifest-src 'self'",
     "worker-src 'self'",
@@ -142,13 +144,13 @@ async function filesUnder(dir: string): Promise<string[]> {
 }
 
 /** The worker as a classic script, with its precache list in front. */
-export async function serviceWorkerScript(
-  root: string,
-  list: { cache: string; files: string[]; shell: string },
-): Promise<string> {
-  const path = join(root, serviceWorkerSource);
-  const source = await readFile(path, "utf8");
-  const { code } = await transformWithOxc(source, path, { lang: "ts", sourceType: "module" });
+export async function serviceWorkerScript(list: {
+  cache: string;
+  files: string[];
+  shell: string;
+}): Promise<string> {
+  const source = await readFile(serviceWorkerSource, "utf8");
+  const { code } = await transformWithOxc(source, serviceWorkerSource, { lang: "ts", sourceType: "module" });
   const script = code.replace(/^export\s*\{\s*\};?\s*$/m, "");
   if (/^\s*(import|export)\b/m.test(script)) {
     throw new Error(`${serviceWorkerSource} must not import or export: it is built as a classic script`);
@@ -234,7 +236,7 @@ export function pwaPlugin(options: { serverOrigin: string }): Plugin {
         this.emitFile({
           type: "asset",
           fileName: serviceWorkerFile,
-          source: await serviceWorkerScript(config.root, list),
+          source: await serviceWorkerScript(list),
         });
       },
     },

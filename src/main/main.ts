@@ -4,6 +4,7 @@ import "./app.css";
 import { loadAccentColor, opaqueAccentColor } from "../shared/accent.ts";
 import { colorRoles } from "../shared/theme.ts";
 import "./my-app.ts";
+import "./register-sw.ts";
 
 function cssHex(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;

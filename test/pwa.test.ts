@@ -1,0 +1,291 @@
+// The installable app: manifest and icons, installability, the offline start through the service worker,
+// and the Content-Security-Policy of the build.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { inflateSync } from "node:zlib";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, describe, expect, test } from "vitest";
+import { appUrl, chromiumPath, launchBrowser, openPhone, serverOrigin } from "./support/phone.ts";
+
+const appOrigin = new URL(appUrl).origin;
+
+async function text(path: string): Promise<string> {
+  const answer = await fetch(new URL(path, appUrl));
+  expect(answer.status, path).toBe(200);
+  return answer.text();
+}
+
+/** The directives of the page's CSP meta, by name. */
+async function builtPolicy(): Promise<Map<string, string[]>> {
+  const html = await text("/index.html");
+  const metas = [...html.matchAll(/<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/gi)];
+  expect(metas).toHaveLength(1);
+  const policy = new Map<string, string[]>();
+  for (const directive of metas[0]![1]!.split(";")) {
+    const [name, ...values] = directive.trim().split(/\s+/);
+    if (name) policy.set(name, values);
+  }
+  return policy;
+}
+
+/** Width, height and RGBA pixels of an 8-bit RGBA PNG without row filters other than none/sub/up. */
+function decodePng(png: Buffer): { width: number; height: number; alpha: (x: number, y: number) => number } {
+  expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  let offset = 8;
+  let width = 0;
+  let height = 0;
+  const data: Buffer[] = [];
+  while (offset < png.length) {
+    const length = png.readUInt32BE(offset);
+    const type = png.toString("latin1", offset + 4, offset + 8);
+    const body = png.subarray(offset + 8, offset + 8 + length);
+    if (type === "IHDR") {
+      width = body.readUInt32BE(0);
+      height = body.readUInt32BE(4);
+      expect([body[8], body[9]]).toEqual([8, 6]);
+    }
+    if (type === "IDAT") data.push(body);
+    offset += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(data));
+  const stride = width * 4 + 1;
+  for (let y = 0; y < height; y++) expect(raw[y * stride], "row filter").toBe(0);
+  return { width, height, alpha: (x, y) => raw[y * stride + 1 + x * 4 + 3]! };
+}
+
+describe("the built page", () => {
+  test("its CSP admits only the app's own files and the configured server", async () => {
+    const policy = await builtPolicy();
+    expect(Object.fromEntries(policy)).toEqual({
+      "default-src": ["'none'"],
+      "script-src": ["'self'"],
+      "style-src": ["'self'"],
+      "font-src": ["'self'"],
+      "img-src": ["'self'", serverOrigin],
+      "connect-src": [serverOrigin],
+      "manifest-src": ["'self'"],
+      "worker-src": ["'self'"],
+      "object-src": ["'none'"],
+      "base-uri": ["'none'"],
+      "form-action": ["'none'"],
+    });
+  });
+
+  test("the CSP comes before every script and stylesheet, and the page has no inline script", async () => {
+    const html = await text("/index.html");
+    const csp = html.indexOf("Content-Security-Policy");
+    const firstLoad = html.search(/<script|<link[^>]+rel="(stylesheet|modulepreload)"/);
+    expect(csp).toBeGreaterThan(0);
+    expect(csp).toBeLessThan(firstLoad);
+    for (const [, attributes, body] of html.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)) {
+      expect(attributes).toMatch(/\ssrc="\//);
+      expect(body!.trim()).toBe("");
+    }
+    expect(html).not.toMatch(/\son[a-z]+=/i);
+  });
+
+  test("the manifest describes a standalone app with icons for any use and for masks", async () => {
+    const html = await text("/index.html");
+    const link = /<link rel="manifest" href="([^"]+)"/.exec(html);
+    expect(link?.[1]).toBe("/manifest.webmanifest");
+    const manifest = JSON.parse(await text(link![1]!));
+    expect(manifest).toMatchObject({
+      id: "/",
+      name: "Vitrine",
+      short_name: "Vitrine",
+      lang: "en-US",
+      start_url: "/",
+      scope: "/",
+      display: "standalone",
+      // The light scheme of the default seed 0xFF00B7C3: surface and background.
+      theme_color: "#fafdfc",
+      background_color: "#fafdfc",
+    });
+    expect(manifest.description).toContain(new URL(serverOrigin).host);
+    const icons = manifest.icons as { src: string; sizes: string; type: string; purpose: string }[];
+    expect(icons.map((i) => `${i.sizes} ${i.purpose}`).sort()).toEqual([
+      "192x192 any",
+      "192x192 maskable",
+      "512x512 any",
+      "512x512 maskable",
+    ]);
+    for (const icon of icons) {
+      const answer = await fetch(new URL(icon.src, appUrl));
+      expect(answer.headers.get("content-type")).toBe("image/png");
+      const png = decodePng(Buffer.from(await answer.arrayBuffer()));
+      const size = Number(icon.sizes.split("x")[0]);
+      expect([png.width, png.height]).toEqual([size, size]);
+      // A maskable icon must bleed to its corners; the other is a rounded tile on a clear ground.
+      const corner = png.alpha(0, 0);
+      const centre = png.alpha(size / 2, size / 2);
+      expect(centre).toBe(255);
+      expect(corner).toBe(icon.purpose === "maskable" ? 255 : 0);
+    }
+  });
+});
+
+describe("installed", () => {
+  const profiles: string[] = [];
+  const contexts: BrowserContext[] = [];
+  afterAll(async () => {
+    for (const context of contexts) await context.close();
+    for (const profile of profiles) await rm(profile, { recursive: true, force: true });
+  });
+
+  /** A phone with a profile on disk: Chromium reports every off-the-record context as not installable. */
+  async function installedPhone(): Promise<{ context: BrowserContext; page: Page; offMachine: string[] }> {
+    const profile = await mkdtemp(join(tmpdir(), "vitrine-pwa-"));
+    profiles.push(profile);
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        "--disable-gpu",
+        "--no-first-run",
+        "--disable-background-networking",
+        "--disable-component-update",
+      ],
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: "allow",
+    });
+    contexts.push(context);
+    // Only loopback: the app talks to its own origin and the sample server, nothing else may leave.
+    const offMachine: string[] = [];
+    context.on("request", (r) => {
+      const url = new URL(r.url());
+      if (url.protocol.startsWith("http") && url.hostname !== "127.0.0.1") offMachine.push(r.url());
+    });
+    return { context, page: context.pages()[0] ?? (await context.newPage()), offMachine };
+  }
+
+  /** Every address asked for and whether the service worker answered it. */
+  function watch(page: Page) {
+    const seen: { url: string; fromServiceWorker: boolean }[] = [];
+    page.on("response", (r) => seen.push({ url: r.url(), fromServiceWorker: r.fromServiceWorker() }));
+    return seen;
+  }
+
+  async function waitForControl(page: Page): Promise<void> {
+    await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === "activated", null, {
+      timeout: 20_000,
+    });
+  }
+
+  test("Chromium finds it installable", async () => {
+    const { context, page } = await installedPhone();
+    await page.goto(appUrl);
+    await waitForControl(page);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+    expect(installabilityErrors).toEqual([]);
+    const manifest = await cdp.send("Page.getAppManifest");
+    expect(manifest.errors).toEqual([]);
+  });
+
+  test("it starts offline, shows Home's failure text, and keeps none of the server's answers", async () => {
+    const { context, page, offMachine } = await installedPhone();
+    const seen = watch(page);
+    await page.goto(appUrl);
+    await waitForControl(page);
+    // Online and controlled: the app's files come from the worker, the server's answers never do.
+    await page.reload();
+    await page.getByRole("navigation").waitFor();
+    await page.waitForLoadState("networkidle");
+    const serverAnswers = seen.filter((r) => r.url.startsWith(`${serverOrigin}/`));
+    expect(serverAnswers.length).toBeGreaterThan(0);
+    expect(serverAnswers.filter((r) => r.fromServiceWorker)).toEqual([]);
+    const ownAfterReload = seen.filter(
+      (r) => r.url.startsWith(`${appOrigin}/assets/`) && r.fromServiceWorker,
+    );
+    expect(ownAfterReload.length).toBeGreaterThan(0);
+
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      await page.getByRole("navigation").getByRole("link", { name: "Home" }).waitFor();
+      await page.getByText(/^Error fetching videos \S/).waitFor();
+    } finally {
+      await context.setOffline(false);
+    }
+
+    const cached = await page.evaluate(async () => {
+      const out: Record<string, string[]> = {};
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        out[name] = (await cache.keys()).map((r) => r.url);
+      }
+      return out;
+    });
+    const names = Object.keys(cached);
+    expect(names).toHaveLength(1);
+    expect(names[0]).toMatch(/^vitrine-precache-[0-9a-f]{16}$/);
+    const urls = cached[names[0]!]!;
+    expect(urls).toContain(`${appOrigin}/index.html`);
+    expect(urls).toContain(`${appOrigin}/manifest.webmanifest`);
+    for (const url of urls) expect(new URL(url).origin).toBe(appOrigin);
+    expect(urls.filter((u) => u.endsWith("/sw.js"))).toEqual([]);
+    expect(offMachine).toEqual([]);
+  });
+
+  test("the worker deletes the caches of earlier builds", async () => {
+    const { page } = await installedPhone();
+    // A cache as an earlier build left it, made on a page of the app's origin that does not run the app.
+    await page.goto(new URL("/manifest.webmanifest", appUrl).href);
+    await page.evaluate(async () => {
+      const stale = await caches.open("vitrine-precache-0000000000000000");
+      await stale.put("/index.html", new Response("stale"));
+    });
+    await page.goto(appUrl);
+    await waitForControl(page);
+    const names = await page.evaluate(() => caches.keys());
+    expect(names).toHaveLength(1);
+    expect(names[0]).not.toBe("vitrine-precache-0000000000000000");
+  });
+});
+
+describe("under the CSP", () => {
+  test("no screen breaks it", async () => {
+    const browser = await launchBrowser();
+    try {
+      const { page } = await openPhone(browser, {
+        initScript: () => {
+          const found: string[] = [];
+          (window as unknown as { cspViolations: string[] }).cspViolations = found;
+          document.addEventListener("securitypolicyviolation", (e) => {
+            const where = e.composedPath()[0];
+            const element = where instanceof Element ? where.outerHTML.slice(0, 120) : "";
+            found.push(
+              `${e.effectiveDirective} ${e.blockedURI} at ${e.sourceFile}:${e.lineNumber} ${element}`,
+            );
+          });
+        },
+      });
+      const consoleErrors: string[] = [];
+      page.on("console", (m) => {
+        if (m.type() === "error" && /Content Security Policy/i.test(m.text())) consoleErrors.push(m.text());
+      });
+      page.on("pageerror", (e) => consoleErrors.push(e.message));
+      await page.goto(appUrl);
+      const nav = page.getByRole("navigation");
+      await nav.waitFor();
+      await page.waitForLoadState("networkidle");
+      for (const label of ["Discover", "Search", "Notifications", "Library", "Home"]) {
+        await nav.getByRole("link", { name: label }).tap();
+        await page.waitForLoadState("networkidle");
+      }
+      await page.getByRole("button", { name: "Account menu" }).first().tap();
+      await page.getByRole("menuitem", { name: "Account" }).tap();
+      await page.getByRole("heading", { level: 1, name: "Settings" }).waitFor();
+      const violations = await page.evaluate(
+        () => (window as unknown as { cspViolations: string[] }).cspViolations,
+      );
+      expect({ violations, consoleErrors }).toEqual({ violations: [], consoleErrors: [] });
+    } finally {
+      await browser.close();
+    }
+  });
+});

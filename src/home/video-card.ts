@@ -18,6 +18,14 @@ import {
 import { openPage } from "../shared/page-stack.ts";
 import { channelAvatarAddress } from "./channel-avatar.ts";
 
+// A picture that fails leaves its area empty: no broken-image mark, same size.
+const hideFailed = (event: Event) => {
+  (event.target as HTMLElement).style.visibility = "hidden";
+};
+const showLoaded = (event: Event) => {
+  (event.target as HTMLElement).style.visibility = "";
+};
+
 interface CardContent {
   thumbnail: string | undefined;
   title: string;
@@ -162,7 +170,7 @@ export class VideoCard extends LitElement {
       return nothing;
     }
     const image = card.thumbnail
-      ? html`<img src=${card.thumbnail} alt="" loading="lazy" decoding="async" />`
+      ? html`<img src=${card.thumbnail} alt="" loading="lazy" decoding="async" @error=${hideFailed} @load=${showLoaded} />`
       : nothing;
     const thumbnail =
       card.thumbnail === undefined
@@ -174,7 +182,15 @@ export class VideoCard extends LitElement {
       <div class="title-row">
         ${
           card.avatar
-            ? html`<img class="avatar" src=${card.avatar} alt="" loading="lazy" decoding="async" />`
+            ? html`<img
+                class="avatar"
+                src=${card.avatar}
+                alt=""
+                loading="lazy"
+                decoding="async"
+                @error=${hideFailed}
+                @load=${showLoaded}
+              />`
             : nothing
         }
         <span class="gap8"></span>

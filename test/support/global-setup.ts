@@ -13,15 +13,20 @@ declare module "vitest" {
 
 export default async function setup(project: TestProject) {
   const sample = await startSampleServer({ port: 0 });
-  const previous = process.env.PEERTUBE_ORIGIN;
+  // Vitest sets NODE_ENV=test, which would make Vite build its development variant (Lit's dev build,
+  // no service worker). The tests exercise what users get: the production build.
+  const saved = { PEERTUBE_ORIGIN: process.env.PEERTUBE_ORIGIN, NODE_ENV: process.env.NODE_ENV };
   process.env.PEERTUBE_ORIGIN = sample.origin;
+  process.env.NODE_ENV = "production";
   // One folder per run, so that test runs side by side do not overwrite each other's build.
   const outDir = `.test-dist/${process.pid}`;
   try {
     await build({ configFile: "vite.config.ts", logLevel: "warn", build: { outDir, emptyOutDir: true } });
   } finally {
-    if (previous === undefined) delete process.env.PEERTUBE_ORIGIN;
-    else process.env.PEERTUBE_ORIGIN = previous;
+    for (const [name, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
   }
   const server = await preview({
     configFile: "vite.config.ts",

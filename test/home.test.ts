@@ -134,6 +134,7 @@ describe("the list", () => {
     await serveList(page, { total: 2, data: [withAvatar, bare] });
     await page.goto(appUrl);
     await cards(page).nth(1).waitFor();
+    await cards(page).first().locator(".avatar").waitFor({ state: "attached" });
     const layout = await page.evaluate(() => {
       const home =
         document.querySelector("vitrine-app")?.shadowRoot?.querySelector("vitrine-home") ??

@@ -7,6 +7,9 @@ import "./pull-to-refresh.ts";
 import "./video-card.ts";
 // The element, not the bare directive: it sets up once connected, when it can find its scroll area.
 import "@lit-labs/virtualizer";
+// Given up front, the layout is not fetched on its own once the list is there: one round trip less
+// before the first card.
+import { flow } from "@lit-labs/virtualizer/layouts/flow.js";
 import { css, html, LitElement, nothing } from "lit";
 import { customElement, state } from "lit/decorators.js";
 import { styleMap } from "lit/directives/style-map.js";
@@ -23,6 +26,8 @@ interface _HomescreenState {
   _scrollController: ScrollController;
   _hideScrollTopButton: boolean;
 }
+
+const listLayout = flow();
 
 const renderCard = (video: JsonValue) =>
   html`<vitrine-video-card .video=${video} variant="home"></vitrine-video-card>`;
@@ -185,7 +190,9 @@ export class Homescreen extends LitElement implements _HomescreenState {
     if (this._videos.length === 0) {
       return html`<div class="block"><p class="message">No videos found</p></div>`;
     }
-    return html`<lit-virtualizer class="list" .items=${this._videos} .renderItem=${renderCard}></lit-virtualizer>`;
+    return html`<lit-virtualizer class="list" .items=${this._videos} .renderItem=${renderCard}
+      .layout=${listLayout}
+    ></lit-virtualizer>`;
   }
 
   override render() {

@@ -26,6 +26,20 @@ const showLoaded = (event: Event) => {
   (event.target as HTMLElement).style.visibility = "";
 };
 
+// On a slow link every picture in view shares the bandwidth, so the first thumbnail (the largest
+// paint) would arrive last. The first thumbnail a page shows goes alone and first; the other pictures
+// start once it has loaded or failed, or once its card has gone.
+let leadCard: VideoCard | undefined;
+let leadSettled = false;
+const waitingCards = new Set<VideoCard>();
+function settleLead(): void {
+  if (leadSettled) return;
+  leadSettled = true;
+  leadCard?.requestUpdate();
+  for (const card of waitingCards) card.requestUpdate();
+  waitingCards.clear();
+}
+
 interface CardContent {
   thumbnail: string | undefined;
   title: string;
@@ -147,6 +161,29 @@ export class VideoCard extends LitElement {
   @property({ attribute: false }) video: JsonValue = null;
   @property() variant: "home" | "search" = "home";
 
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    waitingCards.delete(this);
+    if (leadCard === this) settleLead();
+  }
+
+  /** Whether this card's pictures may load now; see `leadCard`. */
+  private _mayLoad(hasThumbnail: boolean): boolean {
+    if (leadSettled || leadCard === this) return true;
+    if (leadCard === undefined && hasThumbnail) {
+      leadCard = this;
+      return true;
+    }
+    waitingCards.add(this);
+    return false;
+  }
+
+  private _onLeadDone = (event: Event) => {
+    if (leadCard === this) settleLead();
+    if (event.type === "error") hideFailed(event);
+    else showLoaded(event);
+  };
+
   private _open = () => {
     const video = this.video;
     if (!isJsonObject(video) || typeof video.get("url") !== "string") return;
@@ -169,9 +206,20 @@ export class VideoCard extends LitElement {
       // A summary of the wrong shape makes no card; the rest of the list is unaffected.
       return nothing;
     }
-    const image = card.thumbnail
-      ? html`<img src=${card.thumbnail} alt="" loading="lazy" decoding="async" @error=${hideFailed} @load=${showLoaded} />`
-      : nothing;
+    const load = this._mayLoad(card.thumbnail !== undefined);
+    const lead = leadCard === this && !leadSettled;
+    const image =
+      card.thumbnail && load
+        ? html`<img
+            src=${card.thumbnail}
+            alt=""
+            loading="lazy"
+            decoding="async"
+            fetchpriority=${lead ? "high" : "auto"}
+            @error=${this._onLeadDone}
+            @load=${this._onLeadDone}
+          />`
+        : nothing;
     const thumbnail =
       card.thumbnail === undefined
         ? nothing
@@ -181,7 +229,7 @@ export class VideoCard extends LitElement {
     return html`${thumbnail}
       <div class="title-row">
         ${
-          card.avatar
+          card.avatar && load && !lead
             ? html`<img
                 class="avatar"
                 src=${card.avatar}

@@ -1,0 +1,260 @@
+// Home's first view on a throttled phone, measured side by side with a floor page that does the least a
+// page can do to show the same first card; then what the first view costs to download, and whether
+// scrolling through the whole list ever blocks the main thread for long.
+import { readFile, mkdtemp, rm } from "node:fs/promises";
+import { createServer } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { build, preview } from "vite";
+import { startSampleServer } from "../sample-server/server.ts";
+import { launchBrowser } from "../test/support/chromium.ts";
+
+const runs = Number(process.env.HOME_BENCH_RUNS ?? 7);
+const cpuSlowdown = 4;
+// Slow 4G as Lighthouse models it: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
+const network = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6e6 / 8) * 0.9,
+  uploadThroughput: (750e3 / 8) * 0.9,
+};
+const bars = { lcpRatio: 1.1, firstViewKb: 60, longTaskMs: 50 };
+
+interface LcpEntry {
+  t: number;
+  url: string;
+  size: number;
+}
+
+async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: "block",
+  });
+  await context.addInitScript(() => {
+    const w = window as unknown as { __lcp: LcpEntry[]; __long: { start: number; duration: number }[] };
+    w.__lcp = [];
+    w.__long = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as PerformanceEntry[] & { url?: string; size?: number }[]) {
+        const entry = e as unknown as { startTime: number; url: string; size: number };
+        w.__lcp.push({ t: entry.startTime, url: entry.url, size: entry.size });
+      }
+    }).observe({ type: "largest-contentful-paint", buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__long.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: "longtask", buffered: true });
+  });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+async function throttle(context: BrowserContext, page: Page, withNetwork: boolean): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  if (withNetwork) {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+    await cdp.send("Network.emulateNetworkConditions", network);
+  }
+}
+
+/** Time from navigation start to the paint of the first card's thumbnail, and the scripts and styles fetched until then. */
+async function firstCardPaint(browser: Browser, url: string, thumbnail: string) {
+  const { context, page } = await phone(browser);
+  await throttle(context, page, true);
+  const assets: string[] = [];
+  let painted = false;
+  page.on("request", (r) => {
+    if (!painted && (r.resourceType() === "script" || r.resourceType() === "stylesheet"))
+      assets.push(r.url());
+  });
+  await page.goto(url, { waitUntil: "commit" });
+  const deadline = Date.now() + 60_000;
+  let lcp: LcpEntry | undefined;
+  while (Date.now() < deadline) {
+    const entries = (await page.evaluate(
+      () => (window as unknown as { __lcp: LcpEntry[] }).__lcp,
+    )) as LcpEntry[];
+    lcp = entries.find((e) => e.url === thumbnail);
+    if (lcp) break;
+    await page.waitForTimeout(50);
+  }
+  painted = true;
+  if (process.env.HOME_BENCH_TIMELINE) {
+    const timeline = (await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .map((e) => {
+          const r = e as PerformanceResourceTiming;
+          return `${r.startTime.toFixed(0)}-${r.responseEnd.toFixed(0)} ${r.name.replace(/^https?:\/\/[^/]+/, "")} ${r.encodedBodySize}`;
+        })
+        .join("\n"),
+    )) as string;
+    console.log(`${url}\n${timeline}\nLCP ${lcp?.t.toFixed(0)}`);
+  }
+  const all = (await page.evaluate(() => (window as unknown as { __lcp: LcpEntry[] }).__lcp)) as LcpEntry[];
+  await context.close();
+  if (!lcp) throw new Error(`no paint of ${thumbnail} on ${url}; largest paints: ${JSON.stringify(all)}`);
+  const last = all.at(-1);
+  return { t: lcp.t, largestIsThumbnail: last?.url === thumbnail, assets };
+}
+
+async function scrollThrough(browser: Browser, url: string) {
+  const { context, page } = await phone(browser);
+  await page.goto(url);
+  await page.locator("vitrine-home vitrine-video-card").first().waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(1000);
+  await throttle(context, page, false);
+  const from = await page.evaluate(() => performance.now());
+  const area = page.locator("vitrine-home .scroll-area");
+  // 24 px a frame, about what a steady finger moves: every card comes into view on the way down.
+  // A string, not a function: the bench runner's transpiler would wrap inner functions in helpers
+  // that the page does not have.
+  await area.evaluate((el) => el.setAttribute("data-bench-scroll", ""));
+  const seen = (await page.evaluate(
+    `new Promise((resolve) => {
+      const find = (root) => {
+        for (const e of root.querySelectorAll("*")) {
+          if (e.hasAttribute("data-bench-scroll")) return e;
+          const inner = e.shadowRoot && find(e.shadowRoot);
+          if (inner) return inner;
+        }
+        return null;
+      };
+      const el = find(document);
+      const titles = new Set();
+      function step() {
+        for (const card of el.querySelectorAll("vitrine-video-card")) {
+          const title = card.shadowRoot && card.shadowRoot.querySelector(".title");
+          if (title && title.textContent) titles.add(title.textContent);
+        }
+        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return resolve(titles.size);
+        el.scrollTop += 24;
+        requestAnimationFrame(step);
+      }
+      requestAnimationFrame(step);
+    })`,
+  )) as number;
+  await page.waitForTimeout(500);
+  const long = (await page.evaluate(
+    (t0) =>
+      (window as unknown as { __long: { start: number; duration: number }[] }).__long.filter(
+        (l) => l.start >= t0,
+      ),
+    from,
+  )) as { start: number; duration: number }[];
+  await context.close();
+  return { seen, longest: Math.max(0, ...long.map((l) => l.duration)), count: long.length };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+export default async function homeBench(): Promise<void> {
+  const sample = await startSampleServer({ port: 0 });
+  const outDir = await mkdtemp(join(tmpdir(), "vitrine-home-bench-"));
+  const saved = { origin: process.env.PEERTUBE_ORIGIN, nodeEnv: process.env.NODE_ENV };
+  process.env.PEERTUBE_ORIGIN = sample.origin;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({ configFile: "vite.config.ts", logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const [key, value] of [
+      ["PEERTUBE_ORIGIN", saved.origin],
+      ["NODE_ENV", saved.nodeEnv],
+    ] as const) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+  }
+  const app = await preview({
+    configFile: "vite.config.ts",
+    logLevel: "warn",
+    build: { outDir },
+    preview: { port: 0, strictPort: false, host: "127.0.0.1" },
+  });
+  const floorHtml = (await readFile(new URL("./home-floor.html", import.meta.url), "utf8")).replace(
+    "__SERVER_ORIGIN__",
+    sample.origin,
+  );
+  const floor = createServer((_req, res) => {
+    res.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(floorHtml);
+  });
+  await new Promise<void>((resolve) => floor.listen(0, "127.0.0.1", resolve));
+  const port = (server: { address(): unknown }) => (server.address() as { port: number }).port;
+  const appUrl = `http://127.0.0.1:${port(app.httpServer)}/`;
+  const floorUrl = `http://127.0.0.1:${port(floor)}/`;
+
+  const list = (await (await fetch(`${sample.origin}/api/v1/videos?count=50`)).json()) as {
+    data: { previewPath: string }[];
+  };
+  const thumbnail = sample.origin + list.data[0]!.previewPath;
+
+  const browser = await launchBrowser();
+  try {
+    const appTimes: number[] = [];
+    const floorTimes: number[] = [];
+    let firstViewAssets: string[] = [];
+    let largestIsThumbnail = true;
+    for (let i = 0; i < runs; i++) {
+      // Alternate, so that whatever drifts on the machine touches both alike.
+      const a = await firstCardPaint(browser, appUrl, thumbnail);
+      const f = await firstCardPaint(browser, floorUrl, thumbnail);
+      appTimes.push(a.t);
+      floorTimes.push(f.t);
+      firstViewAssets = a.assets;
+      largestIsThumbnail &&= a.largestIsThumbnail;
+    }
+    const ratio = median(appTimes) / median(floorTimes);
+
+    let gzipped = 0;
+    const sizes: string[] = [];
+    for (const asset of new Set(firstViewAssets)) {
+      const path = new URL(asset).pathname;
+      const bytes = gzipSync(await readFile(join(outDir, path)), { level: 9 }).length;
+      gzipped += bytes;
+      sizes.push(`${path.replace(/^\/assets\//, "")} ${(bytes / 1024).toFixed(1)}`);
+    }
+    const kb = gzipped / 1024;
+
+    const scroll = await scrollThrough(browser, appUrl);
+
+    const ok = (pass: boolean) => (pass ? "ok" : "OVER");
+    console.log(
+      `phone profile: ${cpuSlowdown}x CPU, ${network.latency} ms RTT, 1.6 Mbit/s down; ${runs} runs each, medians`,
+    );
+    console.log(
+      `first card paint, app:   ${median(appTimes).toFixed(0)} ms  (${appTimes.map((t) => t.toFixed(0)).join(", ")})`,
+    );
+    console.log(
+      `first card paint, floor: ${median(floorTimes).toFixed(0)} ms  (${floorTimes.map((t) => t.toFixed(0)).join(", ")})`,
+    );
+    console.log(
+      `LCP ratio app/floor: ${ratio.toFixed(3)} (bar ${bars.lcpRatio}) ${ok(ratio <= bars.lcpRatio)}`,
+    );
+    console.log(`  the thumbnail is the app's largest paint: ${largestIsThumbnail}`);
+    console.log(
+      `first-view JS + CSS gzipped: ${kb.toFixed(1)} KB (bar ${bars.firstViewKb}) ${ok(kb <= bars.firstViewKb)}`,
+    );
+    console.log(`  ${sizes.join("; ")}`);
+    console.log(
+      `scroll through ${scroll.seen} cards at ${cpuSlowdown}x CPU: longest task ${scroll.longest.toFixed(0)} ms, ` +
+        `${scroll.count} long tasks (bar: none over ${bars.longTaskMs} ms) ${ok(scroll.longest <= bars.longTaskMs)}`,
+    );
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => app.httpServer.close(() => resolve()));
+    await new Promise<void>((resolve) => floor.close(() => resolve()));
+    await sample.close();
+    await rm(outDir, { recursive: true, force: true });
+  }
+}

@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 import { launchBrowser } from "../test/support/chromium.ts";
 import { parseJson } from "../src/shared/json.ts";
+import { report } from "./support/report.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
@@ -61,6 +62,7 @@ function print(where: string, f: Figures): void {
   console.log(
     `${where.padEnd(9)} reader ${f.readerMs.toFixed(3)} ms, JSON.parse ${f.nativeMs.toFixed(3)} ms per parse; ratio ${f.ratio.toFixed(2)} (bar: 3)`,
   );
+  report(`JSON reader ÷ JSON.parse, ${where}`, f.ratio, 3);
 }
 
 export default async function (): Promise<void> {

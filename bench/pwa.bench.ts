@@ -10,6 +10,7 @@ import lighthouse, { Audit, Gatherer } from "lighthouse";
 import { chromium } from "playwright-core";
 import { chromiumPath } from "../test/support/chromium.ts";
 import { serveProductionBuild } from "./support/app-build.ts";
+import { report } from "./support/report.ts";
 
 interface InstallabilityError {
   errorId: string;
@@ -130,12 +131,14 @@ export default async function (): Promise<void> {
     console.log(
       `installable: ${byLighthouse.installable ? "yes" : "no"} (Lighthouse 12.2.3, installable-manifest)`,
     );
+    report("installable, Lighthouse", byLighthouse.installable ? "yes" : "no");
     for (const e of byLighthouse.errors) console.log(`  ${e}`);
     console.log(`  csp-xss: ${byLighthouse.csp}`);
     const byChromium = await chromiumVerdict(app.appUrl);
     console.log(
       `installable: ${byChromium.installable ? "yes" : "no"} (Chromium, service worker in control)`,
     );
+    report("installable, Chromium", byChromium.installable ? "yes" : "no");
     for (const e of byChromium.errors) console.log(`  ${e}`);
   } finally {
     await app.close();

@@ -12,7 +12,7 @@ import "@lit-labs/virtualizer";
 import { flow } from "@lit-labs/virtualizer/layouts/flow.js";
 import { css, html, LitElement, nothing } from "lit";
 import { customElement, state } from "lit/decorators.js";
-import { styleMap } from "lit/directives/style-map.js";
+import { styleProperties } from "../shared/style-properties.ts";
 import { opaqueAccentCss } from "../shared/accent.ts";
 import type { JsonValue } from "../shared/json.ts";
 import { requestVideoList } from "../shared/server-api.ts";
@@ -208,7 +208,7 @@ export class Homescreen extends LitElement implements _HomescreenState {
                 class="fab"
                 type="button"
                 aria-label="Scroll to top"
-                style=${styleMap({ backgroundColor: opaqueAccentCss() })}
+                style=${styleProperties({ backgroundColor: opaqueAccentCss() })}
                 @click=${this._scrollToTop}
               >
                 <mdui-icon-keyboard-arrow-up></mdui-icon-keyboard-arrow-up>

@@ -7,7 +7,7 @@
 import "mdui/components/circular-progress.js";
 import { css, html, LitElement, nothing } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
-import { styleMap } from "lit/directives/style-map.js";
+import { styleProperties } from "../shared/style-properties.ts";
 
 /** Finger travel that arms the refresh. */
 const triggerDistance = 96;
@@ -143,7 +143,7 @@ export class PullToRefresh extends LitElement {
         ? html`<div
             class="indicator ${this._settling ? "settle" : ""}"
             aria-hidden="true"
-            style=${styleMap({
+            style=${styleProperties({
               transform: `translateY(${this._travel + 8}px) rotate(${progress * 270}deg)`,
               opacity: String(this._busy ? 1 : Math.max(0.3, progress)),
             })}

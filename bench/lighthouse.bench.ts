@@ -8,7 +8,7 @@ import { chromiumPath } from "../test/support/chromium.ts";
 import { serveProductionBuild } from "./support/app-build.ts";
 import { report } from "./support/report.ts";
 
-const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
 const categories = ["performance", "accessibility", "best-practices"] as const;
 const metrics = [
   "first-contentful-paint",

@@ -10,6 +10,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build, preview } from "vite";
 import { startSampleServer } from "../sample-server/server.ts";
 import { launchBrowser } from "../test/support/chromium.ts";
+import { report } from "./support/report.ts";
 
 const runs = Number(process.env.HOME_BENCH_RUNS ?? 7);
 const cpuSlowdown = 4;
@@ -249,6 +250,13 @@ export default async function homeBench(): Promise<void> {
     console.log(
       `scroll through ${scroll.seen} cards at ${cpuSlowdown}x CPU: longest task ${scroll.longest.toFixed(0)} ms, ` +
         `${scroll.count} long tasks (bar: none over ${bars.longTaskMs} ms) ${ok(scroll.longest <= bars.longTaskMs)}`,
+    );
+    report("first-card LCP ÷ floor page", ratio, bars.lcpRatio);
+    report("first-view JS+CSS gzip (KB)", kb, bars.firstViewKb);
+    report(
+      `longest task scrolling ${scroll.seen} cards, ${cpuSlowdown}× CPU (ms)`,
+      Math.round(scroll.longest),
+      bars.longTaskMs,
     );
   } finally {
     await browser.close();

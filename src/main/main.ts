@@ -2,9 +2,19 @@
 import "mdui/mdui.css";
 import "./app.css";
 import { loadAccentColor, opaqueAccentColor } from "../shared/accent.ts";
+import { primeVideoList } from "../shared/server-api.ts";
 import { colorRoles } from "../shared/theme.ts";
+import type { EarlyVideoList } from "./early-list.ts";
 import "./my-app.ts";
 import "./register-sw.ts";
+
+// Home's first list, if early-list.ts has already asked for it. Should that file come only after this
+// one, the slot tells it that it is too late: the list must not be asked for twice.
+const earlySlot = globalThis as { vitrineEarlyVideoList?: EarlyVideoList | null };
+if (earlySlot.vitrineEarlyVideoList) {
+  primeVideoList(earlySlot.vitrineEarlyVideoList.address, earlySlot.vitrineEarlyVideoList.response);
+}
+earlySlot.vitrineEarlyVideoList = null;
 
 function cssHex(argb: number): string {
   return `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;

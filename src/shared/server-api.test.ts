@@ -5,6 +5,7 @@ import { intMember, isJsonObject, type JsonObject, textMember } from "./json.ts"
 import {
   type Outcome,
   percentEncode,
+  primeVideoList,
   requestCategoryMap,
   requestVideoDetail,
   requestVideoList,
@@ -285,6 +286,42 @@ describe("failures on the way are errors, never rejections", () => {
       requestCategoryMap(origin),
     ]);
     for (const o of outcomes) expect(o).toEqual(errorOutcome);
+  });
+});
+
+describe("a video list request started before the app", () => {
+  const address = "https://video.example.org/api/v1/videos?count=50";
+
+  test.each<[string, () => Promise<Response>, unknown]>([
+    [
+      "a good list",
+      async () => new Response('{"data":[1]}', { status: 200 }),
+      { kind: "success", value: [1] },
+    ],
+    ["a status", async () => new Response("busy", { status: 503 }), { kind: "status", status: 503 }],
+    ["a body that is not JSON", async () => new Response("<html>", { status: 200 }), errorOutcome],
+    ["a network failure", () => Promise.reject(new TypeError("Failed to fetch")), errorOutcome],
+  ])("is read once, by the same rule: %s", async (_what, answer, outcome) => {
+    const fetch = vi.fn(async () => new Response('{"data":[]}', { status: 200 }));
+    vi.stubGlobal("fetch", fetch);
+    primeVideoList(address, answer());
+    expect(await requestVideoList("https://video.example.org")).toEqual(outcome);
+    expect(fetch).not.toHaveBeenCalled();
+    // The next load, a refresh, asks the server again.
+    expect(await requestVideoList("https://video.example.org")).toEqual({ kind: "success", value: [] });
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  test("is not taken for another address, nor kept for a later request", async () => {
+    const fetch = vi.fn(async (_address: string) => new Response('{"data":[]}', { status: 200 }));
+    vi.stubGlobal("fetch", fetch);
+    primeVideoList(address, Promise.resolve(new Response('{"data":[1]}', { status: 200 })));
+    expect(await requestVideoList("https://other.example.org")).toEqual({ kind: "success", value: [] });
+    expect(await requestVideoList("https://video.example.org")).toEqual({ kind: "success", value: [] });
+    expect(fetch.mock.calls.map(([url]) => url)).toEqual([
+      "https://other.example.org/api/v1/videos?count=50",
+      address,
+    ]);
   });
 });
 

@@ -17,9 +17,23 @@ export type Outcome<T> =
   | { kind: "status"; status: number }
   | { kind: "error"; description: string };
 
+let primedList: { address: string; response: Promise<Response> } | undefined;
+
+/**
+ * Hands over a video list request that start-up began before the app was loaded. The next
+ * `requestVideoList` reads that answer, if it asks for the same address, in place of a request of its
+ * own, and judges it by the same rule; every later one asks again.
+ */
+export function primeVideoList(address: string, response: Promise<Response>): void {
+  primedList = { address, response };
+}
+
 /** The video list: the server's first 50 videos in its default order. */
 export function requestVideoList(origin = serverOrigin): Promise<Outcome<JsonValue[]>> {
-  return request(`${origin}/api/v1/videos?count=50`, dataArray);
+  const address = `${origin}/api/v1/videos?count=50`;
+  const primed = primedList?.address === address ? primedList.response : undefined;
+  primedList = undefined;
+  return request(address, dataArray, primed);
 }
 
 /** Up to 10 videos matching `text`, sent exactly as typed. */
@@ -82,12 +96,16 @@ function describe(e: unknown): string {
   return cause && cause !== e.message ? `${e.message}: ${cause}` : e.message;
 }
 
-// One GET with no header, credential, time-out or retry of its own. Nothing here rejects: whatever fails
+// One GET with no header, credential, time-out or retry of its own (or the answer to one already sent). Nothing here rejects: whatever fails
 // on the way, up to and including the shape check, becomes an error outcome.
-async function request<T>(address: string, shape: (v: JsonValue) => T): Promise<Outcome<T>> {
+async function request<T>(
+  address: string,
+  shape: (v: JsonValue) => T,
+  started?: Promise<Response>,
+): Promise<Outcome<T>> {
   let response: Response;
   try {
-    response = await fetch(address, { method: "GET", credentials: "omit" });
+    response = await (started ?? fetch(address, { method: "GET", credentials: "omit" }));
   } catch (e) {
     return { kind: "error", description: describe(e) };
   }

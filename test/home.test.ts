@@ -181,7 +181,7 @@ describe("the list", () => {
     expect(a?.avatarSrc).toMatch(/none-120\.png$/); // 40 px at ratio 2 wants 80: the 120-wide one
     expect(a?.title?.x).toBe(54);
     expect(a?.titleFont).toEqual(['"Roboto Mono", RobotoMono, monospace', "15px", "700"]);
-    expect(a?.channelColour).toBe("rgb(117, 117, 117)");
+    expect(a?.channelColour).toBe("rgb(116, 116, 116)");
     expect(a?.counts?.x).toBe(53);
     expect(a?.countsText).toBe("7 2 • 1 Views");
     expect(a?.lazy).toEqual([

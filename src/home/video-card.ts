@@ -141,8 +141,16 @@ export class VideoCard extends LitElement {
     }
     .channel {
       font-size: 14px;
-      color: #757575;
+      /* A fixed grey, one step off Material grey 600 (#757575), which reads at 4.49:1 on the light
+         background, just under the 4.5:1 that small text needs. On the dark background no fixed grey
+         that passes in light can pass, so dark mode has its own: the nearest grey that passes there. */
+      color: #747474;
       overflow-wrap: anywhere;
+    }
+    @media (prefers-color-scheme: dark) {
+      .channel {
+        color: #848484;
+      }
     }
     .counts {
       display: flex;

@@ -112,6 +112,11 @@ export class DiscoverScreen extends LitElement {
         0 5px 8px 0 rgba(0, 0, 0, 0.14),
         0 1px 14px 0 rgba(0, 0, 0, 0.12);
     }
+    /* The component marks keyboard focus with a state layer only, faint on the accent fill. */
+    mdui-fab[focus-visible] {
+      outline: 3px solid rgb(var(--mdui-color-secondary));
+      outline-offset: 2px;
+    }
     mdui-fab::part(button) {
       width: 100%;
       white-space: normal;

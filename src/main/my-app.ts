@@ -106,6 +106,11 @@ export class MyApp extends LitElement {
     nav {
       flex: none;
     }
+    /* The component shows keyboard focus only on the selected item, and only as a faint state layer. */
+    mdui-navigation-bar-item:focus-visible {
+      outline: 3px solid rgb(var(--mdui-color-secondary));
+      outline-offset: -3px;
+    }
     mdui-navigation-bar {
       position: relative;
       z-index: auto;
@@ -121,6 +126,13 @@ export class MyApp extends LitElement {
   override connectedCallback() {
     super.connectedCallback();
     applyScreenTheme(this.renderRoot as ShadowRoot);
+  }
+
+  // The items are links drawn by the component on a plain element, which the keyboard cannot activate.
+  private _onItemKeydown(event: KeyboardEvent, index: number): void {
+    if (event.key !== "Enter" && event.key !== " ") return;
+    event.preventDefault();
+    this._onItemTapped(index);
   }
 
   /** The bar's handler, also for the destination that is already selected. */
@@ -146,6 +158,7 @@ export class MyApp extends LitElement {
                   role="link"
                   aria-current=${i === index ? "page" : "false"}
                   @click=${() => this._onItemTapped(i)}
+                  @keydown=${(event: KeyboardEvent) => this._onItemKeydown(event, i)}
                   >${destination.icon}${destination.selectedIcon}${destination.label}</mdui-navigation-bar-item
                 >`,
             )}

@@ -52,6 +52,11 @@ export class FloatingSearchBar extends LitElement {
       background-color: #ffffff;
       color: #000000;
     }
+    /* The field draws no focus of its own; the pill carries it. */
+    .pill:has(input:focus) {
+      outline: 3px solid rgb(var(--mdui-color-secondary));
+      outline-offset: 2px;
+    }
     input {
       flex: 1 1 auto;
       min-width: 0;
@@ -74,9 +79,16 @@ export class FloatingSearchBar extends LitElement {
     }
     mdui-button-icon {
       flex: none;
-      margin-right: -8px;
+      /* A 48 × 48 touch target (the component's own is 40), its icon where the 40 one had it. */
+      width: 48px;
+      height: 48px;
+      margin-right: -12px;
       color: #000000;
       --mdui-comp-ripple-state-layer-color: 0, 0, 0;
+    }
+    mdui-button-icon[focus-visible] {
+      outline: 2px solid #000000;
+      outline-offset: -4px;
     }
     .label {
       position: absolute;

@@ -45,9 +45,19 @@ export class AccountMenu extends LitElement {
       -webkit-tap-highlight-color: transparent;
       --mdui-comp-ripple-state-layer-color: var(--mdui-color-on-surface-variant);
     }
+    /* The glyph's circle is 40 (the MD3 icon button); its touch target reaches 48 around it. */
+    button::before {
+      content: "";
+      position: absolute;
+      inset: -4px;
+    }
     button:focus-visible {
       outline: 2px solid rgb(var(--mdui-color-secondary));
       outline-offset: 2px;
+    }
+    mdui-menu-item[focus-visible] {
+      outline: 3px solid rgb(var(--mdui-color-secondary));
+      outline-offset: -3px;
     }
     mdui-ripple {
       border-radius: 50%;
@@ -76,9 +86,7 @@ export class AccountMenu extends LitElement {
       @open=${() => {
         this._open = true;
       }}
-      @close=${() => {
-        this._open = false;
-      }}
+      @close=${this._onClose}
     >
       <button
         slot="trigger"
@@ -95,6 +103,15 @@ export class AccountMenu extends LitElement {
       </mdui-menu>
     </mdui-dropdown>`;
   }
+
+  // The dropdown hands the focus back to its button only when it can see the focus inside itself, which
+  // it cannot across this shadow root: without this, Escape would leave the focus nowhere.
+  private _onClose = () => {
+    this._open = false;
+    const root = this.renderRoot as ShadowRoot;
+    const button = root.querySelector("button");
+    if (root.activeElement && root.activeElement !== button) button?.focus();
+  };
 
   private async _onButtonClick() {
     if (customElements.get("mdui-dropdown")) return;

@@ -86,6 +86,11 @@ export class VideoPlayerPage extends LitElement implements _VideoPlayerPageState
       background: rgb(var(--mdui-color-on-surface, 29, 27, 32) / 0.08);
       outline: none;
     }
+    /* The state layer alone is too faint to find the keyboard focus by. */
+    .header:focus-visible {
+      outline: 3px solid rgb(var(--mdui-color-secondary, 98, 91, 113));
+      outline-offset: -3px;
+    }
     .header:active {
       background: rgb(var(--mdui-color-on-surface, 29, 27, 32) / 0.12);
     }

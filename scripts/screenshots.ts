@@ -55,6 +55,8 @@ async function takeAll(browser: Browser, appUrl: string, scheme: Scheme): Promis
   try {
     const page = await context.newPage();
     page.on("console", (m) => {
+      // Service workers are blocked here on purpose: the pictures show what the server sends now.
+      if (m.text().startsWith("Service Worker registration blocked")) return;
       if (m.type() === "error" || m.type() === "warning")
         problems.push(`${scheme} console ${m.type()}: ${m.text()}`);
     });

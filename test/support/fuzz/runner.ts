@@ -153,7 +153,8 @@ class Session {
   }
 
   async close(): Promise<void> {
-    await this.phone?.context.close().catch(() => {});
+    // A renderer stuck in a long task can hold the close up; the run goes on without it.
+    await within(this.phone?.context.close() ?? Promise.resolve(), step, "closing the page").catch(() => {});
   }
 
   private onConsole(m: ConsoleMessage) {

@@ -9,7 +9,7 @@ import "./video-card.ts";
 import "@lit-labs/virtualizer";
 // Given up front, the layout is not fetched on its own once the list is there: one round trip less
 // before the first card.
-import { flow } from "@lit-labs/virtualizer/layouts/flow.js";
+import { FlowLayout } from "@lit-labs/virtualizer/layouts/flow.js";
 import { css, html, LitElement, nothing } from "lit";
 import { customElement, state } from "lit/decorators.js";
 import { styleProperties } from "../shared/style-properties.ts";
@@ -27,7 +27,16 @@ interface _HomescreenState {
   _hideScrollTopButton: boolean;
 }
 
-const listLayout = flow();
+/**
+ * The flow layout, with a first guess at a card's height near a real card's (a 240 px thumbnail and its
+ * rows come to some 340 to 390 px). The stock guess of 100 px makes the first pass build some twenty cards
+ * to fill the view and its margin, only to drop most of them once they are measured; on a slow phone that
+ * pass holds up the first thumbnail.
+ */
+class CardFlowLayout extends FlowLayout {
+  override _itemSize = { width: 412, height: 360 };
+}
+const listLayout = { type: CardFlowLayout };
 
 const renderCard = (video: JsonValue) =>
   html`<vitrine-video-card .video=${video} variant="home"></vitrine-video-card>`;
@@ -170,8 +179,8 @@ export class Homescreen extends LitElement implements _HomescreenState {
 
   private _scrollListener = (): void => {
     const atTop = this._scrollController.offset <= 0;
+    // A state field: the screen redraws only when the button comes or goes, not on every scroll event.
     this._hideScrollTopButton = this._scrollController.userScrollDirection === "forward" ? !atTop : false;
-    this.requestUpdate();
   };
 
   private _scrollToTop = (): void => {

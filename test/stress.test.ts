@@ -132,7 +132,8 @@ test("250 quick switches against a slow and silent server: only the shown screen
   page.on("console", (m) => {
     if (m.type() !== "error") return;
     // A picture the server cannot deliver is the server's failure, logged by the browser itself.
-    if (m.text().startsWith("Failed to load resource") && imageFailures.has(m.location().url)) return;
+    if (m.text().startsWith("Failed to load resource") && imageFailures.has(m.location().url.split("#")[0]!))
+      return;
     problems.push(`console error: ${m.text()}`);
   });
   const allowed = new Set([new URL(appUrl).origin, serverOrigin]);

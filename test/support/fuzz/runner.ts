@@ -162,7 +162,9 @@ class Session {
     const where = m.location().url;
     // A picture the server cannot deliver, or an answer a case gave a failing status, is logged by the
     // browser itself as "Failed to load resource"; that is the server's doing, not the app's.
-    if (m.text().startsWith("Failed to load resource") && this.failedByServer.has(where)) return;
+    // The log names the address as written, fragment included; the request went out without it.
+    const sent = where.split("#")[0]!;
+    if (m.text().startsWith("Failed to load resource") && this.failedByServer.has(sent)) return;
     const refused = /^Connecting to '([^']*)' violates the following Content Security Policy directive/.exec(
       m.text(),
     );

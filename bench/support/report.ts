@@ -19,12 +19,12 @@ export function reportedFigures(): readonly Figure[] {
   return figures;
 }
 
-/** Enough digits to compare, no more: 2.13, 48.2, 1234. */
+/** Enough digits to tell a figure from its bar, no more: 2.13, 60.04, 1234. */
 export function formatValue(value: number | string): string {
   if (typeof value === "string") return value;
   if (!Number.isFinite(value)) return String(value);
   const size = Math.abs(value);
-  return value.toFixed(size >= 100 || Number.isInteger(value) ? 0 : size >= 10 ? 1 : 2);
+  return value.toFixed(size >= 100 || Number.isInteger(value) ? 0 : 2);
 }
 
 /** "ok" or "OVER" against the bar; empty where there is none or the value is not a number. */

@@ -405,7 +405,8 @@ function pseudoRandom(id: number, salt: number, modulus: number): number {
   x ^= x >>> 15;
   x = Math.imul(x, 2246822519) >>> 0;
   x ^= x >>> 13;
-  return x % modulus;
+  // ^ gives a signed 32-bit result: back to unsigned, or a count could come out negative.
+  return (x >>> 0) % modulus;
 }
 
 function fillerDescription(id: number, name: string): string | null {

@@ -18,7 +18,8 @@ function write(style: CSSStyleDeclaration, name: string, value: string | null): 
 }
 
 class StylePropertiesDirective extends Directive {
-  private _written = new Set<string>();
+  // What this directive last wrote, so that a redraw with the same values touches no style at all.
+  private _written = new Map<string, string>();
 
   constructor(part: PartInfo) {
     super(part);
@@ -33,7 +34,7 @@ class StylePropertiesDirective extends Directive {
 
   override update(part: AttributePart, [properties]: [StyleProperties]): typeof noChange {
     const style = (part.element as HTMLElement).style;
-    for (const name of this._written) {
+    for (const name of this._written.keys()) {
       if (properties[name] == null) {
         write(style, name, null);
         this._written.delete(name);
@@ -41,8 +42,10 @@ class StylePropertiesDirective extends Directive {
     }
     for (const [name, value] of Object.entries(properties)) {
       if (value == null) continue;
-      write(style, name, String(value));
-      this._written.add(name);
+      const text = String(value);
+      if (this._written.get(name) === text) continue;
+      write(style, name, text);
+      this._written.set(name, text);
     }
     return noChange;
   }

@@ -2,6 +2,8 @@
 // lead nowhere. Loaded once per visit; the shell makes a fresh screen every time Discover is chosen.
 import { css, html, LitElement, type TemplateResult } from "lit";
 import { customElement, state } from "lit/decorators.js";
+import "@lit-labs/virtualizer";
+import { GridLayout } from "@lit-labs/virtualizer/layouts/grid.js";
 import "mdui/components/circular-progress.js";
 import "mdui/components/fab.js";
 import "@mdui/icons/airplane-ticket--outlined.js";
@@ -65,6 +67,26 @@ function _getIconForCategory(key: string): TemplateResult {
   return _iconsByKey.get(key) ?? _otherCategoryIcon;
 }
 
+/** Two columns of square cells, each half the grid's width, with no gap, whatever that width. */
+class TwoColumnLayout extends GridLayout {
+  protected override _updateLayout(): void {
+    const half = this._viewDim2 / 2;
+    this._itemSize = { width: half, height: half };
+    super._updateLayout();
+  }
+}
+const _gridLayout = { type: TwoColumnLayout, gap: "0px", padding: "0px" };
+
+// A label shows at most six lines of about twenty letters; a longer name is cut well beyond that, so
+// that the text of a hostile answer (a name of a megabyte) is never shaped and laid out whole. What shows
+// is the same, the line clamp's ellipsis included. Cut between code points, not inside a surrogate pair.
+const _labelLength = 500;
+function _labelText(name: string): string {
+  if (name.length <= _labelLength) return name;
+  const end = name.codePointAt(_labelLength - 1)! > 0xffff ? _labelLength + 1 : _labelLength;
+  return name.slice(0, end);
+}
+
 @customElement("vitrine-discover")
 export class DiscoverScreen extends LitElement {
   static override styles = css`
@@ -82,20 +104,12 @@ export class DiscoverScreen extends LitElement {
       align-items: center;
       justify-content: center;
     }
+    /* Cells are made on demand: a grid of thousands of categories costs no more than the rows in view. */
     .grid {
       flex: 1 1 auto;
       min-height: 0;
       overflow-y: auto;
       overscroll-behavior-y: contain;
-      display: grid;
-      grid-template-columns: 1fr 1fr;
-      grid-auto-rows: min-content;
-      gap: 0;
-    }
-    .cell {
-      position: relative;
-      aspect-ratio: 1 / 1;
-      min-width: 0;
     }
     mdui-fab {
       position: absolute;
@@ -169,7 +183,7 @@ export class DiscoverScreen extends LitElement {
   }
 
   private _buildCategoryButton(name: string, icon: TemplateResult) {
-    return html`<mdui-fab extended>${icon}${name}</mdui-fab>`;
+    return html`<mdui-fab extended>${icon}${_labelText(name)}</mdui-fab>`;
   }
 
   private _buildBody() {
@@ -184,13 +198,13 @@ export class DiscoverScreen extends LitElement {
     if (names.length === 0 || names.some((name) => typeof name !== "string")) {
       return html`<div class="centre">No categories found</div>`;
     }
-    return html`<div class="grid">
-      ${this._categories.map(
-        (entry) =>
-          html`<div class="cell">${this._buildCategoryButton(entry.name as string, entry.icon)}</div>`,
-      )}
-    </div>`;
+    return html`<lit-virtualizer class="grid" scroller .items=${this._categories} .layout=${_gridLayout}
+      .renderItem=${this._renderCell}
+    ></lit-virtualizer>`;
   }
+
+  private _renderCell = (entry: CategoryEntry) =>
+    html`<div class="cell">${this._buildCategoryButton(entry.name as string, entry.icon)}</div>`;
 
   override render() {
     return html`<vitrine-screen-frame heading="Discover" transparent .menuIcons=${menus}>

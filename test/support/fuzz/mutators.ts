@@ -350,10 +350,7 @@ const treeMutations = {
   },
   "huge-string": (rng, root, screen) => {
     const spot = pickSpot(rng, screen, spots(root), (s) => typeof s.value === "string" || rng.chance(0.1));
-    // Discover lays out a category name in time quadratic in its length (10 000 letters take a second,
-    // 40 000 eight, a million never finish), the cost of its buttons' width measurement; see the grid's
-    // comment on counts below. The fuzz keeps its names to lengths it can wait for.
-    const size = rng.pick(screen === "discover" ? [2_000, 10_000] : [100_000, 1_000_000]);
+    const size = rng.pick([100_000, 1_000_000]);
     const unit = rng.pick(["A", "\u00e9", "\u{1f600}", "word ", "<b>x</b>", "\u202e"]);
     const value = unit.repeat(Math.ceil(size / unit.length)).slice(0, size);
     if (!spot) return { root: value, note: `root → ${size} chars` };
@@ -446,10 +443,8 @@ const treeMutations = {
     put(spot, new Raw(text));
     return { root, note: `${spot.path} → ${form} ×${depth}` };
   },
-  "many-items": (rng, root, screen) => {
-    // Discover draws every category at once, and each button costs a style and layout pass of the whole
-    // grid (quadratic: 1 000 take seconds, 3 000 half a minute); the fuzz keeps to counts it can wait for.
-    const count = rng.pick(screen === "discover" ? [100, 300] : [200, 1_000, 3_000]);
+  "many-items": (rng, root) => {
+    const count = rng.pick([200, 1_000, 3_000]);
     if (isRecord(root) && Array.isArray(root.data) && root.data.length > 0) {
       const items = root.data;
       root.data = Array.from({ length: count }, (_, i) => {

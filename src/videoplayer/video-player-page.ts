@@ -22,6 +22,27 @@ const comments = [
   { letter: "B", title: "User B", subtitle: "Comment 2" },
 ] as const;
 
+// Breaking a line inside a word that the font kerns obliges the browser to shape the rest of the word
+// again, once per line: a word of a megabyte ("AAAA…", which the common sans fonts kern) took Chromium a
+// minute to lay out. Kerning is dropped only in a description that holds a word longer than many lines,
+// which shows broken letter by letter anyway; every other description keeps its kerning.
+const _longestKernedWord = 1_000;
+let _lastChecked = "";
+let _lastHasLongWord = false;
+function _hasLongWord(text: string): boolean {
+  if (text === _lastChecked) return _lastHasLongWord;
+  let run = 0;
+  let found = false;
+  for (let i = 0; i < text.length && !found; i++) {
+    const c = text.charCodeAt(i);
+    run = c === 0x20 || c === 0x0a || c === 0x09 || c === 0x0d ? 0 : run + 1;
+    found = run > _longestKernedWord;
+  }
+  _lastChecked = text;
+  _lastHasLongWord = found;
+  return found;
+}
+
 @customElement("vitrine-video-player-page")
 export class VideoPlayerPage extends LitElement implements _VideoPlayerPageState {
   static override styles = css`
@@ -115,6 +136,9 @@ export class VideoPlayerPage extends LitElement implements _VideoPlayerPageState
       white-space: pre-wrap;
       overflow-wrap: anywhere;
       max-width: 100%;
+    }
+    .description div.unkerned {
+      font-kerning: none;
     }
     .tile {
       display: flex;
@@ -213,7 +237,13 @@ export class VideoPlayerPage extends LitElement implements _VideoPlayerPageState
         >
           <span>Description</span><mdui-icon-expand-more></mdui-icon-expand-more>
         </button>
-        ${this._descriptionOpen ? html`<div class="description"><div>${this._description}</div></div>` : ""}
+        ${
+          this._descriptionOpen
+            ? html`<div class="description">
+              <div class=${_hasLongWord(this._description) ? "unkerned" : ""}>${this._description}</div>
+            </div>`
+            : ""
+        }
       </section>
       <section class="section ${this._commentsOpen ? "open" : ""}">
         <button

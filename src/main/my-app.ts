@@ -18,6 +18,7 @@ import "@mdui/icons/folder--outlined.js";
 import "@mdui/icons/folder.js";
 import "../home/home-screen.ts";
 import "../shared/page-stack.ts";
+import { releaseRippleTouchListeners } from "../shared/ripple-touch-release.ts";
 import { applyScreenTheme } from "../shared/theme.ts";
 
 /** A constant description of a tab screen: how to make one, and what to load before it can upgrade. */
@@ -77,6 +78,8 @@ const destinations: readonly Destination[] = [
     selectedIcon: html`<mdui-icon-folder slot="active-icon"></mdui-icon-folder>`,
   },
 ];
+
+releaseRippleTouchListeners("mdui-navigation-bar-item");
 
 @customElement("vitrine-app")
 export class MyApp extends LitElement {

@@ -71,7 +71,7 @@ rmSync(report, { recursive: true, force: true });
 
 const row = (name: string, cases: number, passed: number, failed: number) =>
   `${name.padEnd(18)}${String(cases).padStart(8)}${String(passed).padStart(8)}${String(failed).padStart(8)}`;
-const header = row("", 0, 0, 0).replace(/\d/g, " ").slice(0, 18) + "   cases  passed  failed";
+const header = `${row("", 0, 0, 0).replace(/\d/g, " ").slice(0, 18)}   cases  passed  failed`;
 
 console.log(`\nper screen (seed ${seed}, ${((Date.now() - started) / 1000).toFixed(0)} s)\n${header}`);
 for (const s of chosen) {

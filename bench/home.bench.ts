@@ -1,15 +1,13 @@
 // Home's first view on a throttled phone, measured side by side with a floor page that does the least a
 // page can do to show the same first card; then what the first view costs to download, and whether
 // scrolling through the whole list ever blocks the main thread for long.
-import { readFile, mkdtemp, rm } from "node:fs/promises";
+import { readFile } from "node:fs/promises";
 import { createServer } from "node:http";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { build, preview } from "vite";
-import { startSampleServer } from "../sample-server/server.ts";
 import { launchBrowser } from "../test/support/chromium.ts";
+import { serveProductionBuild } from "../test/support/production-build.ts";
 import { report } from "./support/report.ts";
 
 const runs = Number(process.env.HOME_BENCH_RUNS ?? 7);
@@ -161,44 +159,24 @@ const median = (values: number[]) => {
 };
 
 export default async function homeBench(): Promise<void> {
-  const sample = await startSampleServer({ port: 0 });
-  const outDir = await mkdtemp(join(tmpdir(), "vitrine-home-bench-"));
-  const saved = { origin: process.env.PEERTUBE_ORIGIN, nodeEnv: process.env.NODE_ENV };
-  process.env.PEERTUBE_ORIGIN = sample.origin;
-  process.env.NODE_ENV = "production";
-  try {
-    await build({ configFile: "vite.config.ts", logLevel: "warn", build: { outDir, emptyOutDir: true } });
-  } finally {
-    for (const [key, value] of [
-      ["PEERTUBE_ORIGIN", saved.origin],
-      ["NODE_ENV", saved.nodeEnv],
-    ] as const) {
-      if (value === undefined) delete process.env[key];
-      else process.env[key] = value;
-    }
-  }
-  const app = await preview({
-    configFile: "vite.config.ts",
-    logLevel: "warn",
-    build: { outDir },
-    preview: { port: 0, strictPort: false, host: "127.0.0.1" },
-  });
+  const app = await serveProductionBuild();
+  const { outDir } = app;
   const floorHtml = (await readFile(new URL("./home-floor.html", import.meta.url), "utf8")).replace(
     "__SERVER_ORIGIN__",
-    sample.origin,
+    app.serverOrigin,
   );
   const floor = createServer((_req, res) => {
     res.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(floorHtml);
   });
   await new Promise<void>((resolve) => floor.listen(0, "127.0.0.1", resolve));
   const port = (server: { address(): unknown }) => (server.address() as { port: number }).port;
-  const appUrl = `http://127.0.0.1:${port(app.httpServer)}/`;
+  const { appUrl } = app;
   const floorUrl = `http://127.0.0.1:${port(floor)}/`;
 
-  const list = (await (await fetch(`${sample.origin}/api/v1/videos?count=50`)).json()) as {
+  const list = (await (await fetch(`${app.serverOrigin}/api/v1/videos?count=50`)).json()) as {
     data: { previewPath: string }[];
   };
-  const thumbnail = sample.origin + list.data[0]!.previewPath;
+  const thumbnail = app.serverOrigin + list.data[0]!.previewPath;
 
   const browser = await launchBrowser();
   try {
@@ -260,9 +238,7 @@ export default async function homeBench(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => app.httpServer.close(() => resolve()));
     await new Promise<void>((resolve) => floor.close(() => resolve()));
-    await sample.close();
-    await rm(outDir, { recursive: true, force: true });
+    await app.close();
   }
 }

@@ -5,7 +5,7 @@
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { chromiumPath } from "../test/support/chromium.ts";
-import { serveProductionBuild } from "./support/app-build.ts";
+import { serveProductionBuild } from "../test/support/production-build.ts";
 import { report } from "./support/report.ts";
 
 const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 5);

@@ -9,7 +9,7 @@ import * as chromeLauncher from "chrome-launcher";
 import lighthouse, { Audit, Gatherer } from "lighthouse";
 import { chromium } from "playwright-core";
 import { chromiumPath } from "../test/support/chromium.ts";
-import { serveProductionBuild } from "./support/app-build.ts";
+import { serveProductionBuild } from "../test/support/production-build.ts";
 import { report } from "./support/report.ts";
 
 interface InstallabilityError {

@@ -3,7 +3,7 @@
 // after going back has it already. Each run is a fresh page load; the figures are medians.
 import type { Browser } from "playwright-core";
 import { launchBrowser } from "../test/support/chromium.ts";
-import { serveProductionBuild } from "./support/app-build.ts";
+import { serveProductionBuild } from "../test/support/production-build.ts";
 import { report } from "./support/report.ts";
 
 const runs = Number(process.env.TAP_BENCH_RUNS ?? 7);

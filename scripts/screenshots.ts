@@ -4,7 +4,7 @@
 import { mkdir } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
-import { serveProductionBuild } from "../bench/support/app-build.ts";
+import { serveProductionBuild } from "../test/support/production-build.ts";
 import { launchBrowser } from "../test/support/chromium.ts";
 
 const outDir = fileURLToPath(new URL("../docs/screenshots/", import.meta.url));

@@ -111,35 +111,29 @@ async function scrollThrough(browser: Browser, url: string) {
   await page.waitForTimeout(1000);
   await throttle(context, page, false);
   const from = await page.evaluate(() => performance.now());
-  const area = page.locator("vitrine-home .scroll-area");
-  // 24 px a frame, about what a steady finger moves: every card comes into view on the way down.
-  // A string, not a function: the bench runner's transpiler would wrap inner functions in helpers
-  // that the page does not have.
-  await area.evaluate((el) => el.setAttribute("data-bench-scroll", ""));
-  const seen = (await page.evaluate(
-    `new Promise((resolve) => {
-      const find = (root) => {
-        for (const e of root.querySelectorAll("*")) {
-          if (e.hasAttribute("data-bench-scroll")) return e;
-          const inner = e.shadowRoot && find(e.shadowRoot);
-          if (inner) return inner;
-        }
-        return null;
-      };
-      const el = find(document);
-      const titles = new Set();
-      function step() {
-        for (const card of el.querySelectorAll("vitrine-video-card")) {
-          const title = card.shadowRoot && card.shadowRoot.querySelector(".title");
-          if (title && title.textContent) titles.add(title.textContent);
-        }
-        if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return resolve(titles.size);
-        el.scrollTop += 24;
-        requestAnimationFrame(step);
-      }
-      requestAnimationFrame(step);
-    })`,
-  )) as number;
+  // A scroll delivered through Chromium's input pipeline (the compositor scrolls, the page reacts), so that
+  // only the app's own work lands on the main thread, not a script driving scrollTop every frame; 1200 px/s
+  // is a steady swipe, slow enough that every card comes into view on the way down. Synthetic touch
+  // gestures do not scroll in headless Chromium, so the gesture comes from the wheel.
+  const cdp = await context.newCDPSession(page);
+  const seenTitles = new Set<string>();
+  const titles = page.locator("vitrine-home vitrine-video-card .title");
+  for (let gesture = 0; gesture < 40; gesture++) {
+    for (const t of await titles.allTextContents()) seenTitles.add(t);
+    const atEnd = await page
+      .locator("vitrine-home .scroll-area")
+      .evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+    if (atEnd) break;
+    await cdp.send("Input.synthesizeScrollGesture", {
+      x: 206,
+      y: 700,
+      yDistance: -600,
+      speed: 1200,
+      gestureSourceType: "mouse",
+      repeatCount: 1,
+    });
+  }
+  const seen = seenTitles.size;
   await page.waitForTimeout(500);
   const long = (await page.evaluate(
     (t0) =>

@@ -6,7 +6,7 @@ import { createServer } from "node:http";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser } from "../test/support/chromium.ts";
+import { launchBrowser, phoneContextOptions } from "../test/support/chromium.ts";
 import { serveProductionBuild } from "../test/support/production-build.ts";
 import { report } from "./support/report.ts";
 
@@ -29,11 +29,7 @@ interface LcpEntry {
 
 async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: "block",
+    ...phoneContextOptions,
   });
   await context.addInitScript(() => {
     const w = window as unknown as { __lcp: LcpEntry[]; __long: { start: number; duration: number }[] };

@@ -2,7 +2,7 @@
 // first tap of a page load also fetches the video page's code (it is not part of the first view); a tap
 // after going back has it already. Each run is a fresh page load; the figures are medians.
 import type { Browser } from "playwright-core";
-import { launchBrowser } from "../test/support/chromium.ts";
+import { launchBrowser, phoneContextOptions } from "../test/support/chromium.ts";
 import { serveProductionBuild } from "../test/support/production-build.ts";
 import { report } from "./support/report.ts";
 
@@ -55,11 +55,7 @@ const probe = `(() => {
 
 async function oneRun(browser: Browser, appUrl: string): Promise<{ cold: TapTimes; warm: TapTimes }> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    serviceWorkers: "block",
+    ...phoneContextOptions,
   });
   try {
     await context.addInitScript(probe);

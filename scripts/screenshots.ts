@@ -5,7 +5,7 @@ import { mkdir } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "playwright-core";
 import { serveProductionBuild } from "../test/support/production-build.ts";
-import { launchBrowser } from "../test/support/chromium.ts";
+import { launchBrowser, phoneContextOptions } from "../test/support/chromium.ts";
 
 const outDir = fileURLToPath(new URL("../docs/screenshots/", import.meta.url));
 const searchText = "the";
@@ -44,12 +44,9 @@ async function shoot(page: Page, name: string, scheme: Scheme): Promise<void> {
 
 async function takeAll(browser: Browser, appUrl: string, scheme: Scheme): Promise<string[]> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
+    ...phoneContextOptions,
     deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
     colorScheme: scheme,
-    serviceWorkers: "block",
   });
   const problems: string[] = [];
   try {

@@ -7,6 +7,7 @@ import { inflateSync } from "node:zlib";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { afterAll, describe, expect, test } from "vitest";
 import { appUrl, chromiumPath, launchBrowser, openPhone, serverOrigin } from "./support/phone.ts";
+import { chromiumArgs, phoneContextOptions } from "./support/chromium.ts";
 
 const appOrigin = new URL(appUrl).origin;
 
@@ -140,16 +141,8 @@ describe("installed", () => {
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: chromiumPath(),
       headless: true,
-      args: [
-        "--disable-gpu",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--disable-component-update",
-      ],
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
+      args: chromiumArgs,
+      ...phoneContextOptions,
       serviceWorkers: "allow",
     });
     contexts.push(context);

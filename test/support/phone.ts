@@ -2,6 +2,8 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { inject } from "vitest";
 
+import { phoneContextOptions } from "./chromium.ts";
+
 export { chromiumPath, launchBrowser } from "./chromium.ts";
 
 export const appUrl = inject("appUrl");
@@ -28,12 +30,8 @@ function isLoopback(url: string): boolean {
 /** A fresh context and page; nothing leaves the machine: non-loopback requests are aborted. */
 export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...phoneContextOptions,
     colorScheme: options.colorScheme ?? "light",
-    serviceWorkers: "block",
   });
   const requests: string[] = [];
   await context.route("**/*", (route) => {

@@ -119,43 +119,31 @@ function put(spot: Spot, value: Tree) {
   (spot.holder as Record<string | number, Tree>)[spot.key] = value;
 }
 
+// The members of a video summary that a card reads (Home and Search show the same cards).
+const summaryMembers = new Set([
+  "data",
+  "id",
+  "url",
+  "name",
+  "previewPath",
+  "channel",
+  "displayName",
+  "avatar",
+  "avatars",
+  "path",
+  "width",
+  "likes",
+  "dislikes",
+  "views",
+]);
+
 // The members each screen actually reads; a mutation lands on one of them more often than chance alone
 // would put it there.
 const readMembers: Record<Screen, Set<string>> = {
-  home: new Set([
-    "data",
-    "id",
-    "url",
-    "name",
-    "previewPath",
-    "channel",
-    "displayName",
-    "avatar",
-    "avatars",
-    "path",
-    "width",
-    "likes",
-    "dislikes",
-    "views",
-  ]),
+  home: summaryMembers,
   // Top-level members only: the page reads nothing of the channel or the account.
   video: new Set(["likes", "dislikes", "views", "description", "id"]),
-  search: new Set([
-    "data",
-    "id",
-    "url",
-    "name",
-    "previewPath",
-    "channel",
-    "displayName",
-    "avatar",
-    "avatars",
-    "path",
-    "width",
-    "likes",
-    "dislikes",
-    "views",
-  ]),
+  search: summaryMembers,
   discover: new Set(),
 };
 

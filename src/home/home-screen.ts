@@ -35,7 +35,33 @@ interface _HomescreenState {
  */
 class CardFlowLayout extends FlowLayout {
   override _itemSize = { width: 412, height: 360 };
+
+  /**
+   * The stock layout reacts to a scroll inside the frame that delivered it, so a card built on the way
+   * down is built, styled, laid out and painted in one task, which on a slow phone comes near 50 ms. The
+   * cards it builds are still a screen's height below the view (the layout's overhang), so the new
+   * offset can wait for a task of its own: the card is built there and painted in the next frame.
+   */
+  private _pendingScroll: ScrollCoordinates | undefined;
+
+  override get viewportScroll(): ScrollCoordinates {
+    return super.viewportScroll;
+  }
+
+  override set viewportScroll(coords: ScrollCoordinates) {
+    const first = this._pendingScroll === undefined;
+    this._pendingScroll = { ...coords };
+    if (!first) return;
+    setTimeout(() => {
+      const latest = this._pendingScroll;
+      this._pendingScroll = undefined;
+      if (latest === undefined) return;
+      super.viewportScroll = latest;
+      this.reflowIfNeeded();
+    }, 0);
+  }
 }
+type ScrollCoordinates = FlowLayout["viewportScroll"];
 const listLayout = { type: CardFlowLayout };
 
 const renderCard = (video: JsonValue) =>

@@ -100,18 +100,53 @@ async function firstCardPaint(browser: Browser, url: string, thumbnail: string) 
   return { t: lcp.t, largestIsThumbnail: last?.url === thumbnail, assets };
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/**
+ * The renderer's main-thread tasks while scrolling, in ms, from a trace: the Long Tasks API names only
+ * tasks over 50 ms, which tells nothing of how close the others come. Tasks that ran the bench's own
+ * scripts (Playwright's evaluations) are left out.
+ */
+function mainThreadTasks(events: TraceEvent[]): number[] {
+  const thread = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  if (!thread) throw new Error("no renderer main thread in the trace");
+  const complete = events.filter(
+    (e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === "X" && e.dur !== undefined,
+  );
+  const evaluations = complete.filter((e) => e.name === "EvaluateScript");
+  return complete
+    .filter((e) => e.name === "RunTask")
+    .filter((t) => !evaluations.some((e) => e.ts >= t.ts && e.ts <= t.ts + t.dur!))
+    .map((t) => t.dur! / 1000);
+}
+
 async function scrollThrough(browser: Browser, url: string) {
   const { context, page } = await phone(browser);
   await page.goto(url);
   await page.locator("vitrine-home vitrine-video-card").first().waitFor({ timeout: 30_000 });
   await page.waitForTimeout(1000);
   await throttle(context, page, false);
+  const cdp = await context.newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on("Tracing.dataCollected", (data) => events.push(...(data.value as unknown as TraceEvent[])));
+  const traced = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  await cdp.send("Tracing.start", {
+    categories: "devtools.timeline,disabled-by-default-devtools.timeline",
+    transferMode: "ReportEvents",
+  });
   const from = await page.evaluate(() => performance.now());
   // A scroll delivered through Chromium's input pipeline (the compositor scrolls, the page reacts), so that
   // only the app's own work lands on the main thread, not a script driving scrollTop every frame; 1200 px/s
   // is a steady swipe, slow enough that every card comes into view on the way down. Synthetic touch
   // gestures do not scroll in headless Chromium, so the gesture comes from the wheel.
-  const cdp = await context.newCDPSession(page);
   const seenTitles = new Set<string>();
   const titles = page.locator("vitrine-home vitrine-video-card .title");
   for (let gesture = 0; gesture < 40; gesture++) {
@@ -131,6 +166,8 @@ async function scrollThrough(browser: Browser, url: string) {
   }
   const seen = seenTitles.size;
   await page.waitForTimeout(500);
+  await cdp.send("Tracing.end");
+  await traced;
   const long = (await page.evaluate(
     (t0) =>
       (window as unknown as { __long: { start: number; duration: number }[] }).__long.filter(
@@ -139,7 +176,14 @@ async function scrollThrough(browser: Browser, url: string) {
     from,
   )) as { start: number; duration: number }[];
   await context.close();
-  return { seen, longest: Math.max(0, ...long.map((l) => l.duration)), count: long.length };
+  const tasks = mainThreadTasks(events);
+  return {
+    seen,
+    // Tracing adds its own cost to each task, so the traced figure errs on the long side.
+    longest: Math.max(0, ...tasks),
+    over: tasks.filter((t) => t > bars.longTaskMs).length,
+    longTasks: long.length,
+  };
 }
 
 const median = (values: number[]) => {
@@ -216,8 +260,9 @@ export default async function homeBench(): Promise<void> {
     );
     console.log(`  ${sizes.join("; ")}`);
     console.log(
-      `scroll through ${scroll.seen} cards at ${cpuSlowdown}x CPU: longest task ${scroll.longest.toFixed(0)} ms, ` +
-        `${scroll.count} long tasks (bar: none over ${bars.longTaskMs} ms) ${ok(scroll.longest <= bars.longTaskMs)}`,
+      `scroll through ${scroll.seen} cards at ${cpuSlowdown}x CPU: longest main-thread task ${scroll.longest.toFixed(0)} ms ` +
+        `(traced), ${scroll.over} over ${bars.longTaskMs} ms; Long Tasks API: ${scroll.longTasks} ` +
+        `(bar: none over ${bars.longTaskMs} ms) ${ok(scroll.longest <= bars.longTaskMs)}`,
     );
     report("first-card LCP ÷ floor page", ratio, bars.lcpRatio);
     report("first-view JS+CSS gzip (KB)", kb, bars.firstViewKb);

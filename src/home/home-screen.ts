@@ -39,8 +39,9 @@ class CardFlowLayout extends FlowLayout {
   /**
    * The stock layout reacts to a scroll inside the frame that delivered it, so a card built on the way
    * down is built, styled, laid out and painted in one task, which on a slow phone comes near 50 ms. The
-   * cards it builds are still a screen's height below the view (the layout's overhang), so the new
-   * offset can wait for a task of its own: the card is built there and painted in the next frame.
+   * cards it builds are still a screen's height below the view (the layout's overhang), so the work can
+   * be spread out: the new offset is taken, and any card built, in a task of its own; the next task lays
+   * the page out (reading a layout figure makes the browser do it then), so the frame only paints.
    */
   private _pendingScroll: ScrollCoordinates | undefined;
 
@@ -58,6 +59,7 @@ class CardFlowLayout extends FlowLayout {
       if (latest === undefined) return;
       super.viewportScroll = latest;
       this.reflowIfNeeded();
+      setTimeout(() => void document.documentElement.getBoundingClientRect(), 0);
     }, 0);
   }
 }

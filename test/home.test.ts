@@ -15,7 +15,7 @@ import {
   serveList,
   touchDrag,
 } from "./home-helpers.ts";
-import { appUrl, launchBrowser, openPhone } from "./support/phone.ts";
+import { appUrl, launchBrowser, openPhone, serverOrigin } from "./support/phone.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -196,6 +196,55 @@ describe("the list", () => {
     expect(b?.countsText).toBe("0 0 • 0 Views");
     expect(b?.counts?.x).toBe(53);
     await page.screenshot({ path: "/tmp/vitrine-home-layout.png" });
+    await page.close();
+  });
+});
+
+describe("pictures", () => {
+  test("the first thumbnail goes first, alone, once and at high priority; the others follow once it has come", async () => {
+    const { page, requests } = await openPhone(browser);
+    const list = (await (await fetch(`${serverOrigin}/api/v1/videos?count=50`)).json()) as {
+      data: { previewPath: string }[];
+    };
+    const lead = serverOrigin + list.data[0]!.previewPath;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Network.enable");
+    const priority = new Map<string, string>();
+    cdp.on("Network.requestWillBeSent", (e) => priority.set(e.request.url, e.request.initialPriority));
+    const hold = await holdRequests(page, (u) => u.href === lead);
+    const pictures = () => requests.filter((u) => new URL(u).pathname.startsWith("/lazy-static/"));
+    await page.goto(appUrl);
+    await expect.poll(() => hold.held.length).toBe(1);
+    await cards(page).nth(1).waitFor();
+    await page.waitForTimeout(500);
+    expect(pictures()).toEqual([lead]);
+    expect(priority.get(lead)).toBe("High");
+    await hold.release();
+    await expect.poll(() => pictures().length).toBeGreaterThan(3);
+    expect(pictures().filter((u) => u === lead)).toHaveLength(1);
+    await expect
+      .poll(() =>
+        cards(page)
+          .first()
+          .locator(".thumbnail img")
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    await page.close();
+  });
+
+  test("a list without thumbnails still shows its avatars", async () => {
+    const { page } = await openPhone(browser);
+    const data = (await numberedList(3)).map(({ previewPath: _, ...summary }) => summary);
+    await serveList(page, { total: 3, data });
+    await page.goto(appUrl);
+    await expect
+      .poll(() =>
+        cards(page)
+          .locator(".avatar")
+          .evaluateAll((imgs) => imgs.filter((img) => (img as HTMLImageElement).naturalWidth > 0).length),
+      )
+      .toBeGreaterThan(0);
     await page.close();
   });
 });

@@ -178,8 +178,10 @@ export class VideoCard extends LitElement {
   /** Whether this card's pictures may load now; see `leadCard`. */
   private _mayLoad(hasThumbnail: boolean): boolean {
     if (leadSettled || leadCard === this) return true;
-    if (leadCard === undefined && hasThumbnail) {
-      leadCard = this;
+    if (leadCard === undefined) {
+      // A card without a thumbnail has nothing to lead with, and must not wait for a lead that a list
+      // without thumbnails never gets: its avatar loads at once.
+      if (hasThumbnail) leadCard = this;
       return true;
     }
     waitingCards.add(this);

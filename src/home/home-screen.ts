@@ -4,7 +4,6 @@ import "mdui/components/circular-progress.js";
 import "@mdui/icons/keyboard-arrow-up.js";
 import "../shared/screen-frame.ts";
 import "./pull-to-refresh.ts";
-import "./video-card.ts";
 // The element, not the bare directive: it sets up once connected, when it can find its scroll area.
 import "@lit-labs/virtualizer";
 // Given up front, the layout is not fetched on its own once the list is there: one round trip less
@@ -17,6 +16,7 @@ import { opaqueAccentCss } from "../shared/accent.ts";
 import type { JsonValue } from "../shared/json.ts";
 import { requestVideoList } from "../shared/server-api.ts";
 import { easeOut, ScrollController } from "./scroll-controller.ts";
+import { startLeadThumbnail } from "./video-card.ts";
 
 /** The screen's state record; it lives exactly as long as the element. */
 interface _HomescreenState {
@@ -191,6 +191,7 @@ export class Homescreen extends LitElement implements _HomescreenState {
     if (!this.isConnected) return;
     switch (outcome.kind) {
       case "success":
+        startLeadThumbnail(outcome.value[0]);
         this._videos = outcome.value;
         break;
       case "status":

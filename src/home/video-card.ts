@@ -40,6 +40,21 @@ function settleLead(): void {
   waitingCards.clear();
 }
 
+/**
+ * Starts a list's first thumbnail as soon as the list is known, before any card is drawn: on a slow phone
+ * drawing the first cards takes a good part of the time the picture itself needs. The first card's own
+ * picture is then served by the same request. Only while no card has taken the lead.
+ */
+export function startLeadThumbnail(video: JsonValue | undefined): void {
+  if (leadSettled || leadCard !== undefined) return;
+  const address = assetAddress(isJsonObject(video) ? video.get("previewPath") : undefined);
+  if (address === undefined) return;
+  const picture = new Image();
+  picture.fetchPriority = "high";
+  picture.decoding = "async";
+  picture.src = address;
+}
+
 interface CardContent {
   thumbnail: string | undefined;
   title: string;

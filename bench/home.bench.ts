@@ -27,10 +27,11 @@ interface LcpEntry {
   size: number;
 }
 
-async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    ...phoneContextOptions,
-  });
+async function phone(
+  browser: Browser,
+  serviceWorkers: "allow" | "block" = "block",
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ...phoneContextOptions, serviceWorkers });
   await context.addInitScript(() => {
     const w = window as unknown as { __lcp: LcpEntry[]; __long: { start: number; duration: number }[] };
     w.__lcp = [];
@@ -59,9 +60,20 @@ async function throttle(context: BrowserContext, page: Page, withNetwork: boolea
   }
 }
 
-/** Time from navigation start to the paint of the first card's thumbnail, and the scripts and styles fetched until then. */
-async function firstCardPaint(browser: Browser, url: string, thumbnail: string) {
-  const { context, page } = await phone(browser);
+/**
+ * Time from navigation start to the paint of the first card's thumbnail, and the scripts and styles fetched
+ * until then. `installed`: a visit once the service worker holds the app's files, as when the installed app
+ * is opened again; the server's answers and pictures still come over the throttled link.
+ */
+async function firstCardPaint(browser: Browser, url: string, thumbnail: string, installed = false) {
+  const { context, page } = await phone(browser, installed ? "allow" : "block");
+  if (installed) {
+    await page.goto(url);
+    await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === "activated", null, {
+      timeout: 30_000,
+    });
+    await page.goto("about:blank");
+  }
   await throttle(context, page, true);
   const assets: string[] = [];
   let painted = false;
@@ -215,6 +227,7 @@ export default async function homeBench(): Promise<void> {
   const browser = await launchBrowser();
   try {
     const appTimes: number[] = [];
+    const installedTimes: number[] = [];
     const floorTimes: number[] = [];
     let firstViewAssets: string[] = [];
     let largestIsThumbnail = true;
@@ -222,12 +235,15 @@ export default async function homeBench(): Promise<void> {
       // Alternate, so that whatever drifts on the machine touches both alike.
       const a = await firstCardPaint(browser, appUrl, thumbnail);
       const f = await firstCardPaint(browser, floorUrl, thumbnail);
+      const i = await firstCardPaint(browser, appUrl, thumbnail, true);
       appTimes.push(a.t);
+      installedTimes.push(i.t);
       floorTimes.push(f.t);
       firstViewAssets = a.assets;
       largestIsThumbnail &&= a.largestIsThumbnail;
     }
     const ratio = median(appTimes) / median(floorTimes);
+    const installedRatio = median(installedTimes) / median(floorTimes);
 
     let gzipped = 0;
     const sizes: string[] = [];
@@ -256,6 +272,10 @@ export default async function homeBench(): Promise<void> {
     );
     console.log(`  the thumbnail is the app's largest paint: ${largestIsThumbnail}`);
     console.log(
+      `first card paint, app with its files from the service worker: ${median(installedTimes).toFixed(0)} ms ` +
+        `(${installedTimes.map((t) => t.toFixed(0)).join(", ")}); ÷ floor ${installedRatio.toFixed(3)}`,
+    );
+    console.log(
       `first-view JS + CSS gzipped: ${kb.toFixed(1)} KB (bar ${bars.firstViewKb}) ${ok(kb <= bars.firstViewKb)}`,
     );
     console.log(`  ${sizes.join("; ")}`);
@@ -265,6 +285,7 @@ export default async function homeBench(): Promise<void> {
         `(bar: none over ${bars.longTaskMs} ms) ${ok(scroll.longest <= bars.longTaskMs)}`,
     );
     report("first-card LCP ÷ floor page", ratio, bars.lcpRatio);
+    report("first-card LCP ÷ floor, files from the service worker", installedRatio);
     report("first-view JS+CSS gzip (KB)", kb, bars.firstViewKb);
     report(
       `longest task scrolling ${scroll.seen} cards, ${cpuSlowdown}× CPU (ms)`,

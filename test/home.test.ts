@@ -200,6 +200,34 @@ describe("the list", () => {
   });
 });
 
+describe("jumps", () => {
+  test("a jump far down the list has cards in view in the very frame it lands in", async () => {
+    const { page } = await openPhone(browser);
+    await serveList(page, { total: 50, data: await numberedList(50) });
+    await page.goto(appUrl);
+    await cards(page).first().waitFor();
+    // Animation-frame callbacks run after the frame's scroll events and before it paints.
+    const inView = await scrollArea(page).evaluate(
+      (el) =>
+        new Promise<number>((resolve) => {
+          el.scrollTop = 6000;
+          requestAnimationFrame(() => {
+            const area = el.getBoundingClientRect();
+            const shown = [...(el.getRootNode() as ShadowRoot).querySelectorAll("vitrine-video-card")].filter(
+              (card) => {
+                const box = card.getBoundingClientRect();
+                return box.bottom > area.top && box.top < area.bottom;
+              },
+            );
+            resolve(shown.length);
+          });
+        }),
+    );
+    expect(inView).toBeGreaterThan(0);
+    await page.close();
+  });
+});
+
 describe("pictures", () => {
   test("the first thumbnail goes first, alone, once and at high priority; the others follow once it has come", async () => {
     const { page, requests } = await openPhone(browser);

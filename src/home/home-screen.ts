@@ -50,6 +50,14 @@ class CardFlowLayout extends FlowLayout {
   }
 
   override set viewportScroll(coords: ScrollCoordinates) {
+    const applied = super.viewportScroll;
+    if (Math.abs(coords.top - applied.top) + Math.abs(coords.left - applied.left) >= jumpPx) {
+      // A jump (a key, the scroll bar, a script) lands beyond the cards built ahead: it is followed at
+      // once, as the stock layout does, or the frame would show an empty stretch.
+      this._pendingScroll = undefined;
+      super.viewportScroll = coords;
+      return;
+    }
     const first = this._pendingScroll === undefined;
     this._pendingScroll = { ...coords };
     if (!first) return;
@@ -64,6 +72,8 @@ class CardFlowLayout extends FlowLayout {
   }
 }
 type ScrollCoordinates = FlowLayout["viewportScroll"];
+/** Half the layout's overhang: a step this long could outrun the cards built ahead of the view. */
+const jumpPx = 500;
 const listLayout = { type: CardFlowLayout };
 
 const renderCard = (video: JsonValue) =>

@@ -47,13 +47,16 @@ function settleLead(): void {
  */
 export function startLeadThumbnail(video: JsonValue | undefined): void {
   if (leadSettled || leadCard !== undefined) return;
-  const address = assetAddress(isJsonObject(video) ? video.get("previewPath") : undefined);
+  const address = thumbnailAddress(video);
   if (address === undefined) return;
   const picture = new Image();
   picture.fetchPriority = "high";
   picture.decoding = "async";
   picture.src = address;
 }
+
+const thumbnailAddress = (video: JsonValue | undefined) =>
+  assetAddress(isJsonObject(video) ? video.get("previewPath") : undefined);
 
 interface CardContent {
   thumbnail: string | undefined;
@@ -68,7 +71,7 @@ interface CardContent {
 function readSummary(video: JsonValue): CardContent {
   const channel = objectMember(video, "channel");
   return {
-    thumbnail: assetAddress(isJsonObject(video) ? video.get("previewPath") : undefined),
+    thumbnail: thumbnailAddress(video),
     title: textMember(video, "name"),
     avatar: channel ? channelAvatarAddress(channel, globalThis.devicePixelRatio || 1) : undefined,
     channelName: channel ? textMember(channel, "displayName") : "",

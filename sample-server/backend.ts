@@ -39,7 +39,7 @@ export function describeBackend(backend: Backend): string {
 }
 
 /** Runs `stop` once on Ctrl-C or SIGTERM, then ends the process. */
-export function stopOnSignal(stop: () => Promise<void>): void {
+function stopOnSignal(stop: () => Promise<void>): void {
   let stopping = false;
   const handler = () => {
     if (stopping) return;
@@ -55,4 +55,39 @@ export function stopOnSignal(stop: () => Promise<void>): void {
   };
   process.on("SIGINT", handler);
   process.on("SIGTERM", handler);
+}
+
+export interface ServedApp {
+  url: string;
+  close(): Promise<void>;
+}
+
+/**
+ * The whole of `npm start` and `npm run dev`: chooses the video server, hands its origin to Vite through
+ * the environment (vite.config.ts reads it), starts the app with `serve`, prints both addresses and keeps
+ * them until Ctrl-C. Should the app fail to start, the sample server is stopped again and the process
+ * ends with the reason.
+ */
+export function runWithBackend(label: string, serve: (backend: Backend) => Promise<ServedApp>): void {
+  const main = async () => {
+    const backend = await startBackend(process.argv.slice(2), process.env);
+    process.env.PEERTUBE_ORIGIN = backend.origin;
+    try {
+      const app = await serve(backend);
+      console.log(describeBackend(backend));
+      console.log(`Vitrine (${label}): ${app.url}`);
+      console.log("Press Ctrl-C to stop.");
+      stopOnSignal(async () => {
+        await app.close();
+        await backend.close();
+      });
+    } catch (error) {
+      await backend.close();
+      throw error;
+    }
+  };
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
 }

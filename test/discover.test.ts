@@ -2,6 +2,7 @@
 import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { categoryLabels } from "../sample-server/catalogue.ts";
+import { holdRequests } from "./home-helpers.ts";
 import { appUrl, launchBrowser, openPhone } from "./support/phone.ts";
 
 let browser: Browser;
@@ -72,18 +73,11 @@ const tableGlyphs: Record<string, string> = {
 describe("the categories of the sample server", () => {
   test("a progress indicator, then a two-column grid of square cells, buttons filling them less 8", async () => {
     const { page } = await openPhone(browser);
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(isCategories, async (route) => {
-      await held;
-      await route.fallback();
-    });
+    const hold = await holdRequests(page, isCategories);
     await openDiscover(page);
     await screen(page).getByRole("progressbar").waitFor();
     expect(await buttons(page).count()).toBe(0);
-    release();
+    await hold.release();
     await expect.poll(() => buttons(page).count()).toBe(18);
     expect(await screen(page).getByRole("progressbar").count()).toBe(0);
     expect(await shown(page)).toEqual(
@@ -210,18 +204,11 @@ test("leaving Discover and coming back shows the progress indicator and loads ag
   await expect.poll(() => buttons(page).count()).toBe(18);
   await chooseDestination(page, "Library");
   await expect.poll(() => screen(page).count()).toBe(0);
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(isCategories, async (route) => {
-    await held;
-    await route.fallback();
-  });
+  const hold = await holdRequests(page, isCategories);
   await chooseDestination(page, "Discover");
   await screen(page).getByRole("progressbar").waitFor();
   expect(await buttons(page).count()).toBe(0);
-  release();
+  await hold.release();
   await expect.poll(() => buttons(page).count()).toBe(18);
   expect(requests.filter((r) => new URL(r).pathname === categoriesPath)).toHaveLength(2);
   await page.context().close();

@@ -48,16 +48,8 @@ export class ScrollController {
     return this._direction;
   }
 
-  get isAnimating(): boolean {
-    return this._animation !== undefined;
-  }
-
   addListener(listener: () => void): void {
     this._listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this._listeners.delete(listener);
   }
 
   attach(element: HTMLElement): void {
@@ -89,15 +81,6 @@ export class ScrollController {
     this._touching = false;
     this._touchY = undefined;
     this._direction = "idle";
-  }
-
-  /** Sets the offset without an animation (e.g. to put back a remembered position). */
-  jumpTo(offset: number): void {
-    const element = this._element;
-    if (!element) return;
-    this._stopAnimation();
-    element.scrollTop = offset;
-    this._report();
   }
 
   /**

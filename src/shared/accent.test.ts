@@ -1,11 +1,5 @@
 import { describe, expect, test } from "vitest";
-import {
-  accentColor,
-  loadAccentColor,
-  opaqueAccentColor,
-  opaqueAccentCss,
-  parseComputedColor,
-} from "./accent.ts";
+import { loadAccentColor, opaqueAccentColor, opaqueAccentCss, parseComputedColor } from "./accent.ts";
 
 describe("parseComputedColor", () => {
   test.each([
@@ -34,7 +28,6 @@ describe("parseComputedColor", () => {
 
 test("without a browser accent colour the fallback seeds everything", async () => {
   await loadAccentColor();
-  expect(accentColor()).toBe(0xff00b7c3);
   expect(opaqueAccentColor()).toBe(0xff00b7c3);
   expect(opaqueAccentCss()).toBe("#00b7c3");
 });

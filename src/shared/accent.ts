@@ -53,11 +53,6 @@ export async function loadAccentColor(): Promise<void> {
   }
 }
 
-/** The accent colour as read at start-up (ARGB, alpha included). */
-export function accentColor(): number {
-  return accent;
-}
-
 /** Accent colour with alpha forced to 0xFF: the seed of every screen theme and a fixed fill. */
 export function opaqueAccentColor(): number {
   return ((accent & 0x00ffffff) | 0xff000000) >>> 0;

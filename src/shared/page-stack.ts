@@ -17,11 +17,6 @@ export function openPage(from: Element, page: HTMLElement): void {
   );
 }
 
-/** Leaves the top page the way the platform's back action does, so the history stays in step. */
-export function goBack(): void {
-  history.back();
-}
-
 // MD3 shared-axis X: the pages slide a little along the x axis while the outgoing one fades out and the
 // incoming one fades in behind it.
 const duration = 300;
@@ -94,16 +89,6 @@ export class PageStack extends HTMLElement implements PageOwner {
     const pages = this._pushed.splice(0);
     for (const page of pages) page.remove();
     forgetOwner(this);
-  }
-
-  /** How many pages the stack holds, its first page included. */
-  get depth(): number {
-    return this._pushed.length + 1;
-  }
-
-  /** The page shown now: the last pushed one, or the first page. */
-  get topPage(): Element | null {
-    return this._pushed.at(-1) ?? this._firstPages().at(-1) ?? null;
   }
 
   private _firstPages(): Element[] {

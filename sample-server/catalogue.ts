@@ -2,7 +2,7 @@
 // and names without writing them down twice. Everything is computed from constants, so every run and every
 // machine sees the same data; only the origin in URLs changes (the server fills it in per answer).
 import { createHash } from "node:crypto";
-import type { ImageSpec } from "./images.ts";
+import type { PictureRecipe } from "./images.ts";
 
 export const categoryLabels: Readonly<Record<string, string>> = {
   "1": "Music",
@@ -135,13 +135,13 @@ const hour = 3_600_000;
 const epoch = Date.UTC(2026, 10, 2, 9, 0, 0);
 const at = (ms: number) => new Date(ms).toISOString();
 
-/** Every image the server can send, by path. */
-export const imageSpecs = new Map<string, ImageSpec>();
+/** The recipe of every picture the server can send, by path. */
+export const pictureRecipes = new Map<string, PictureRecipe>();
 
 function makeAvatars(label: string, seed: number, createdMs: number): CatalogueAvatar[] {
   return avatarWidths.map((width, index) => {
     const path = `/lazy-static/avatars/${stableUuid(`${label}-avatar-${width}`)}.png`;
-    imageSpecs.set(path, { kind: "avatar", width, height: width, seed });
+    pictureRecipes.set(path, { kind: "avatar", width, height: width, seed });
     const stamp = at(createdMs - index * 1);
     return { width, path, createdAt: stamp, updatedAt: stamp };
   });
@@ -420,8 +420,8 @@ export const videos: readonly CatalogueVideo[] = seeds.map((seed, index) => {
   const uuid = stableUuid(`video-${id}`);
   const thumbnailPath = `/lazy-static/thumbnails/${stableUuid(`thumbnail-${id}`)}.png`;
   const previewPath = `/lazy-static/previews/${stableUuid(`preview-${id}`)}.png`;
-  imageSpecs.set(thumbnailPath, { kind: "thumbnail", ...thumbnailSize, seed: id });
-  imageSpecs.set(previewPath, { kind: "preview", ...previewSize, seed: id });
+  pictureRecipes.set(thumbnailPath, { kind: "thumbnail", ...thumbnailSize, seed: id });
+  pictureRecipes.set(previewPath, { kind: "preview", ...previewSize, seed: id });
   const published = epoch + id * 11 * hour + pseudoRandom(id, 7, 3_600_000);
   const [views, likes, dislikes] = seed.counts ?? [
     pseudoRandom(id, 1, 90_000),

@@ -4,7 +4,8 @@ import { encodePng } from "./png.ts";
 
 export type ImageKind = "preview" | "thumbnail" | "avatar";
 
-export interface ImageSpec {
+/** How to paint one picture: nothing is stored, the same recipe always paints the same pixels. */
+export interface PictureRecipe {
   kind: ImageKind;
   width: number;
   height: number;
@@ -98,10 +99,10 @@ function paintAvatar(size: number, seed: number): Uint8Array {
   return out;
 }
 
-export function paintImage(spec: ImageSpec): Buffer {
+export function paintImage(recipe: PictureRecipe): Buffer {
   const pixels =
-    spec.kind === "avatar"
-      ? paintAvatar(spec.width, spec.seed)
-      : paintScene(spec.width, spec.height, spec.seed);
-  return encodePng(spec.width, spec.height, pixels);
+    recipe.kind === "avatar"
+      ? paintAvatar(recipe.width, recipe.seed)
+      : paintScene(recipe.width, recipe.height, recipe.seed);
+  return encodePng(recipe.width, recipe.height, pixels);
 }

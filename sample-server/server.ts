@@ -6,7 +6,7 @@ import {
   categoryLabels,
   type CatalogueVideo,
   findVideo,
-  imageSpecs,
+  pictureRecipes,
   videosNewestFirst,
 } from "./catalogue.ts";
 import {
@@ -299,10 +299,10 @@ class ImageStore {
   get(path: string): StoredImage | undefined {
     const cached = this.images.get(path);
     if (cached) return cached;
-    const spec = imageSpecs.get(path);
-    if (!spec) return undefined;
-    const body = paintImage(spec);
-    const modified = Date.UTC(2026, 10, 1, 8, 0, 0) + spec.seed * 60_000;
+    const recipe = pictureRecipes.get(path);
+    if (!recipe) return undefined;
+    const body = paintImage(recipe);
+    const modified = Date.UTC(2026, 10, 1, 8, 0, 0) + recipe.seed * 60_000;
     const image = {
       body,
       etag: `W/"${body.length.toString(16)}-${modified.toString(16)}"`,

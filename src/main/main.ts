@@ -26,7 +26,7 @@ async function main(): Promise<void> {
   const seed = opaqueAccentColor();
   for (const meta of document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')) {
     const dark = meta.media.includes("dark");
-    meta.content = cssHex(colorRoles(seed, dark).surface!);
+    meta.content = cssHex(colorRoles(seed, dark).surface);
   }
   document.body.append(document.createElement("vitrine-app"));
 }

@@ -64,8 +64,8 @@ stackSheet.replaceSync(`
 export class PageStack extends HTMLElement implements PageOwner {
   /** Pages pushed on this stack, bottom first; the first page is not among them. */
   private readonly _pushed: HTMLElement[] = [];
-  private readonly _onOpen = (event: Event) => {
-    const page = (event as CustomEvent<OpenPageDetail>).detail?.page;
+  private readonly _onOpen = (event: CustomEvent<OpenPageDetail>) => {
+    const page = event.detail?.page;
     if (!(page instanceof HTMLElement)) return;
     event.stopPropagation();
     this.pushPage(page);
@@ -150,5 +150,8 @@ customElements.define("vitrine-page-stack", PageStack);
 declare global {
   interface HTMLElementTagNameMap {
     "vitrine-page-stack": PageStack;
+  }
+  interface HTMLElementEventMap {
+    [openPageEvent]: CustomEvent<OpenPageDetail>;
   }
 }

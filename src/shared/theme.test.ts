@@ -12,8 +12,8 @@ describe("colorRoles", () => {
     [0xff0075ff, hex(Scheme.light(0xff0075ff).primary), hex(Scheme.dark(0xff0075ff).primary)],
     [settingsDarkSeed, hex(Scheme.light(settingsDarkSeed).primary), "#d3bbff"],
   ])("seed %s: light and dark primary", (seed, light, dark) => {
-    expect(hex(colorRoles(seed, false).primary!)).toBe(light);
-    expect(hex(colorRoles(seed, true).primary!)).toBe(dark);
+    expect(hex(colorRoles(seed, false).primary)).toBe(light);
+    expect(hex(colorRoles(seed, true).primary)).toBe(dark);
   });
 
   test("surface containers come from the neutral palette, light darker to lighter than dark", () => {
@@ -21,8 +21,8 @@ describe("colorRoles", () => {
     const dark = colorRoles(0xff00b7c3, true);
     expect(light["surface-container-lowest"]).toBe(0xffffffff);
     const lum = (argb: number) => (argb >> 16) & 255;
-    expect(lum(light["surface-container-low"]!)).toBeGreaterThan(lum(light["surface-container-highest"]!));
-    expect(lum(dark["surface-container-low"]!)).toBeLessThan(lum(dark["surface-container-highest"]!));
+    expect(lum(light["surface-container-low"])).toBeGreaterThan(lum(light["surface-container-highest"]));
+    expect(lum(dark["surface-container-low"])).toBeLessThan(lum(dark["surface-container-highest"]));
     expect(light["surface-tint-color"]).toBe(light.primary);
   });
 });

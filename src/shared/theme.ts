@@ -10,16 +10,31 @@ import { opaqueAccentColor } from "./accent.ts";
 /** The dark seed of the Settings page. */
 export const settingsDarkSeed = 0xff7d42e3;
 
-/** mdui role name (without the `--mdui-color-` prefix) → ARGB. */
-export type ColorRoles = Record<string, number>;
+/** `onPrimaryContainer` → `on-primary-container`, as mdui names its colour variables. */
+type Kebab<S extends string> = S extends `${infer Head}${infer Tail}`
+  ? `${Head extends Lowercase<Head> ? Head : `-${Lowercase<Head>}`}${Kebab<Tail>}`
+  : "";
 
-function kebab(name: string): string {
-  return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+type SchemeRole = Kebab<keyof ReturnType<Scheme["toJSON"]>>;
+type SurfaceRole =
+  | "surface-dim"
+  | "surface-bright"
+  | "surface-container-lowest"
+  | "surface-container-low"
+  | "surface-container"
+  | "surface-container-high"
+  | "surface-container-highest";
+
+/** mdui role name (without the `--mdui-color-` prefix) → ARGB. Named keys: a role that is not there does not compile. */
+export type ColorRoles = Record<SchemeRole | SurfaceRole | "surface-tint-color", number>;
+
+function kebab<S extends string>(name: S): Kebab<S> {
+  return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`) as Kebab<S>;
 }
 
 // The legacy scheme lacks the surface-container roles that mdui's components paint with; mdui fills them
 // from the neutral palette with these tones, and so do we, so that every component has its colour.
-const lightSurfaceTones: Record<string, number> = {
+const lightSurfaceTones: Record<SurfaceRole, number> = {
   "surface-dim": 87,
   "surface-bright": 98,
   "surface-container-lowest": 100,
@@ -28,7 +43,7 @@ const lightSurfaceTones: Record<string, number> = {
   "surface-container-high": 92,
   "surface-container-highest": 90,
 };
-const darkSurfaceTones: Record<string, number> = {
+const darkSurfaceTones: Record<SurfaceRole, number> = {
   "surface-dim": 6,
   "surface-bright": 24,
   "surface-container-lowest": 4,
@@ -40,15 +55,16 @@ const darkSurfaceTones: Record<string, number> = {
 
 /** Every mdui colour role of the core-palette MD3 scheme of `seed`, light or dark. */
 export function colorRoles(seed: number, dark: boolean): ColorRoles {
-  const scheme = dark ? Scheme.dark(seed) : Scheme.light(seed);
-  const roles: ColorRoles = {};
-  for (const [name, value] of Object.entries(scheme.toJSON())) roles[kebab(name)] = value;
+  const scheme = (dark ? Scheme.dark(seed) : Scheme.light(seed)).toJSON();
+  const schemeRoles = Object.fromEntries(
+    (Object.keys(scheme) as (keyof typeof scheme)[]).map((name) => [kebab(name), scheme[name]]),
+  ) as Record<SchemeRole, number>;
   const neutral = CorePalette.of(seed).n1;
-  for (const [name, tone] of Object.entries(dark ? darkSurfaceTones : lightSurfaceTones)) {
-    roles[name] = neutral.tone(tone);
-  }
-  roles["surface-tint-color"] = roles.primary!;
-  return roles;
+  const tones = dark ? darkSurfaceTones : lightSurfaceTones;
+  const surfaceRoles = Object.fromEntries(
+    (Object.keys(tones) as SurfaceRole[]).map((name) => [name, neutral.tone(tones[name])]),
+  ) as Record<SurfaceRole, number>;
+  return { ...schemeRoles, ...surfaceRoles, "surface-tint-color": schemeRoles.primary };
 }
 
 function triplet(argb: number): string {
@@ -62,12 +78,13 @@ export function screenThemeCss(lightSeed: number, darkSeed: number): string {
   const values: string[] = [];
   const pickLight: string[] = [];
   const pickDark: string[] = [];
-  for (const name of Object.keys(light)) {
-    values.push(`--mdui-color-${name}-light: ${triplet(light[name]!)};`);
+  for (const [name, value] of Object.entries(light)) {
+    values.push(`--mdui-color-${name}-light: ${triplet(value)};`);
     pickLight.push(`--mdui-color-${name}: var(--mdui-color-${name}-light);`);
     pickDark.push(`--mdui-color-${name}: var(--mdui-color-${name}-dark);`);
   }
-  for (const name of Object.keys(dark)) values.push(`--mdui-color-${name}-dark: ${triplet(dark[name]!)};`);
+  for (const [name, value] of Object.entries(dark))
+    values.push(`--mdui-color-${name}-dark: ${triplet(value)};`);
   return `:host {
   ${values.join("\n  ")}
   ${pickLight.join("\n  ")}

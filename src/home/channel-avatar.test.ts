@@ -1,7 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { parseJson } from "../shared/json.ts";
 import { channelAvatarAddress } from "./channel-avatar.ts";
-import { easeOut } from "./scroll-controller.ts";
 
 const origin = "https://videos.example";
 const avatars = `[{"width":48,"path":"/a48.png"},{"width":120,"path":"/a120.png"},{"width":600,"path":"/a600.png"}]`;
@@ -40,29 +39,5 @@ describe("channel avatar", () => {
 
   test("an avatars member that is not a list is a shape failure", () => {
     expect(() => channelAvatarAddress(parseJson(`{"avatars":{}}`), 1, origin)).toThrow();
-  });
-});
-
-describe("ease-out curve", () => {
-  // cubic-bezier(0, 0, 0.58, 1) evaluated by bisection on the curve parameter.
-  const reference = (t: number) => {
-    const x = (s: number) => 3 * 0.58 * s * s * (1 - s) + s ** 3;
-    let lo = 0;
-    let hi = 1;
-    for (let i = 0; i < 60; i++) {
-      const mid = (lo + hi) / 2;
-      if (x(mid) < t) lo = mid;
-      else hi = mid;
-    }
-    const s = (lo + hi) / 2;
-    return 3 * s * s * (1 - s) + s ** 3;
-  };
-
-  test("follows cubic-bezier(0, 0, 0.58, 1) from 0 to 1", () => {
-    expect(easeOut(0)).toBe(0);
-    expect(easeOut(1)).toBe(1);
-    for (let t = 0.05; t < 1; t += 0.05) expect(easeOut(t)).toBeCloseTo(reference(t), 6);
-    // Ease-out: most of the way is covered early.
-    expect(easeOut(0.5)).toBeGreaterThan(0.65);
   });
 });

@@ -1,76 +1,93 @@
 import { describe, expect, test } from "vitest";
-import { BodyDecodeError, bodyCharset, decodeBody, parseContentType } from "./http-body.ts";
+import { BodyDecodeError, decodeBody, parseContentType } from "./http-body.ts";
 
-const latin1Names = [
-  "ISO_8859-1:1987",
-  "iso-ir-100",
-  "ISO_8859-1",
-  "ISO-8859-1",
-  "latin1",
-  "l1",
-  "IBM819",
-  "CP819",
-  "csISOLatin1",
-];
-const asciiNames = [
-  "ANSI_X3.4-1968",
-  "iso-ir-6",
-  "ANSI_X3.4-1986",
-  "ISO_646.irv:1991",
-  "ISO646-US",
-  "US-ASCII",
-  "us",
-  "IBM367",
-  "cp367",
-  "csASCII",
-];
+// One body that every charset reads differently: ISO-8859-1 reads 0xFC as "ü", US-ASCII refuses the byte, and
+// UTF-8 refuses it as a lead byte without its continuation.
+const probe = Uint8Array.of(0x22, 0xfc, 0x22);
+const asLatin1 = '"\u00fc"';
+const asAscii = /not US-ASCII: byte 0xFC at offset 1/;
+const asUtf8 = /not valid UTF-8/;
+type Reading = string | RegExp;
+
+function expectReading(contentType: string | null, reading: Reading) {
+  if (typeof reading === "string") expect(decodeBody(probe, contentType)).toBe(reading);
+  else {
+    expect(() => decodeBody(probe, contentType)).toThrow(BodyDecodeError);
+    expect(() => decodeBody(probe, contentType)).toThrow(reading);
+  }
+}
 
 // Alternates letter case so that a case-sensitive comparison cannot pass.
 const mixCase = (s: string) => [...s].map((c, i) => (i % 2 ? c.toLowerCase() : c.toUpperCase())).join("");
 
 describe("the charset a body is read in", () => {
-  test.each([
-    ...latin1Names.flatMap((n) => [n, n.toLowerCase(), mixCase(n)].map((v) => [v, "iso-8859-1"])),
-    ...asciiNames.flatMap((n) => [n, n.toLowerCase(), mixCase(n)].map((v) => [v, "us-ascii"])),
-  ])("charset=%s is %s, bare or quoted", (name, charset) => {
-    // ":" is not a token character, so those names are valid only quoted.
-    if (!name.includes(":")) expect(bodyCharset(`application/json; charset=${name}`)).toBe(charset);
-    expect(bodyCharset(`application/json; charset="${name}"`)).toBe(charset);
+  // The IANA registry's names and aliases of the two charsets that are not UTF-8. ":" is not a token
+  // character, so those names are valid only quoted.
+  const names: [string, Reading][] = [
+    ['application/json; charset="ISO_8859-1:1987"', asLatin1],
+    ["application/json; charset=iso-ir-100", asLatin1],
+    ["application/json; charset=ISO_8859-1", asLatin1],
+    ["application/json; charset=ISO-8859-1", asLatin1],
+    ["application/json; charset=latin1", asLatin1],
+    ["application/json; charset=l1", asLatin1],
+    ["application/json; charset=IBM819", asLatin1],
+    ["application/json; charset=CP819", asLatin1],
+    ["application/json; charset=csISOLatin1", asLatin1],
+    ["application/json; charset=ANSI_X3.4-1968", asAscii],
+    ["application/json; charset=iso-ir-6", asAscii],
+    ["application/json; charset=ANSI_X3.4-1986", asAscii],
+    ['application/json; charset="ISO_646.irv:1991"', asAscii],
+    ["application/json; charset=ISO646-US", asAscii],
+    ["application/json; charset=US-ASCII", asAscii],
+    ["application/json; charset=us", asAscii],
+    ["application/json; charset=IBM367", asAscii],
+    ["application/json; charset=cp367", asAscii],
+    ["application/json; charset=csASCII", asAscii],
+  ];
+  test.each(
+    names.flatMap(([contentType, reading]) => {
+      const quoted = contentType.replace(/charset=([^"]+)$/, 'charset="$1"');
+      return [...new Set([contentType, quoted])].flatMap((c) =>
+        [c, c.toLowerCase(), mixCase(c)].map((variant): [string, Reading] => [variant, reading]),
+      );
+    }),
+  )("%s reads the body as %s", (contentType, reading) => {
+    expectReading(contentType, reading);
   });
 
-  test.each<[string | null, string]>([
-    [null, "utf-8"],
-    ["", "utf-8"],
-    ["application/json", "utf-8"],
-    ["application/json; charset=utf-8", "utf-8"],
-    ["application/json; charset=UTF-8", "utf-8"],
+  test.each<[string | null, Reading]>([
+    [null, asUtf8],
+    ["", asUtf8],
+    ["application/json", asUtf8],
+    ["application/json; charset=utf-8", asUtf8],
+    ["application/json; charset=UTF-8", asUtf8],
     // Named but not one of the three: read as UTF-8, the encoding of JSON.
-    ["application/json; charset=windows-1252", "utf-8"],
-    ["application/json; charset=iso-8859-15", "utf-8"],
-    ["application/json; charset=ascii", "utf-8"],
-    ["application/json; charset=utf-16", "utf-8"],
+    ["application/json; charset=windows-1252", asUtf8],
+    ["application/json; charset=iso-8859-15", asUtf8],
+    ["application/json; charset=ascii", asUtf8],
+    ["application/json; charset=utf-16", asUtf8],
     // Parameters by RFC 9110: any name case, any position, optional whitespace around ";", quoted pairs.
-    ["application/json;charset=latin1", "iso-8859-1"],
-    ["Application/JSON ;\tCHARSET=latin1 ", "iso-8859-1"],
-    ["application/json; format=x; charset=us-ascii", "us-ascii"],
-    ['application/json; a="x;charset=latin1"; charset=us', "us-ascii"],
-    ['application/json; charset="us\\-ascii"', "us-ascii"],
-    ["application/json;;charset=latin1", "iso-8859-1"],
-    ["application/problem+json; charset=latin1", "iso-8859-1"],
-    ["application/json; charset=us-ascii; charset=latin1", "us-ascii"],
-    ['application/json; a="x;charset=latin1"', "utf-8"],
-    ["application/json; xcharset=latin1", "utf-8"],
+    ["application/json;charset=latin1", asLatin1],
+    ["Application/JSON ;\tCHARSET=latin1 ", asLatin1],
+    ["application/json; format=x; charset=us-ascii", asAscii],
+    ['application/json; a="x;charset=latin1"; charset=us', asAscii],
+    ['application/json; charset="us\\-ascii"', asAscii],
+    ["application/json;;charset=latin1", asLatin1],
+    ["application/problem+json; charset=latin1", asLatin1],
+    ["application/json; charset=us-ascii; charset=latin1", asAscii],
+    ['application/json; a="x;charset=latin1"', asUtf8],
+    ["application/json; xcharset=latin1", asUtf8],
     // Not the grammar, so no charset can be taken from it.
-    ["application/json; charset = latin1", "utf-8"],
-    ["application/json; charset=latin1 x", "utf-8"],
-    ['application/json; charset="latin1', "utf-8"],
-    ["application/json; charset=", "utf-8"],
-    ["charset=latin1", "utf-8"],
-    ["/json; charset=latin1", "utf-8"],
-    ["application/json, text/html; charset=latin1", "utf-8"],
-    ["application/json; charset=latin1; broken", "utf-8"],
-  ])("%j is %s", (contentType, charset) => {
-    expect(bodyCharset(contentType)).toBe(charset);
+    ["application/json; charset = latin1", asUtf8],
+    ["application/json; charset=latin1 x", asUtf8],
+    ['application/json; charset="latin1', asUtf8],
+    ["application/json; charset=", asUtf8],
+    ["charset=latin1", asUtf8],
+    ["/json; charset=latin1", asUtf8],
+    ["application/json, text/html; charset=latin1", asUtf8],
+    ["application/json; charset=latin1; broken", asUtf8],
+  ])("%j reads the body as %s", (contentType, reading) => {
+    expectReading(contentType, reading);
   });
 
   test("parameters come out with lower-case names and unquoted values", () => {

@@ -1,5 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin, type ResolvedConfig } from "vite";
+import { aliases } from "./build/aliases.ts";
 import { pwaPlugin } from "./build/pwa-plugin.ts";
 import { parseServerOrigin } from "./src/shared/origin-setting.ts";
 
@@ -35,6 +36,7 @@ export default defineConfig(() => {
   const serverOrigin = parseServerOrigin(process.env.PEERTUBE_ORIGIN);
   return {
     base: "/",
+    resolve: { alias: aliases },
     define: { __SERVER_ORIGIN__: JSON.stringify(serverOrigin) },
     plugins: [earlyListScript(), pwaPlugin({ serverOrigin })],
     build: {

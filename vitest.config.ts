@@ -1,6 +1,8 @@
 import { defineConfig } from "vitest/config";
+import { aliases } from "./build/aliases.ts";
 
 export default defineConfig({
+  resolve: { alias: aliases },
   define: { __SERVER_ORIGIN__: JSON.stringify("https://peertube.invalid") },
   test: {
     projects: [

@@ -1,10 +1,10 @@
 // Screen theme: light and dark MD3 colour schemes from seed colours, as mdui colour variables scoped to
 // one surface element. Each surface carries its own pair, so nested surfaces can differ (a violet dark
 // Settings page over an accent-coloured tab); the platform's light/dark setting picks one, live.
-// Straight to the two modules needed: the package's index re-exports modules with top-level side
-// effects (the dynamic-colour tables), which the bundler must then keep in the first view.
-import { CorePalette } from "../../node_modules/@material/material-color-utilities/palettes/core_palette.js";
-import { Scheme } from "../../node_modules/@material/material-color-utilities/scheme/scheme.js";
+// Straight to the two modules needed, through the alias of build/aliases.ts: the package's index
+// re-exports modules with top-level side effects, which the bundler must then keep in the first view.
+import { CorePalette } from "material-color-utilities/palettes/core_palette.js";
+import { Scheme } from "material-color-utilities/scheme/scheme.js";
 import { opaqueAccentColor } from "./accent.ts";
 
 /** The dark seed of the Settings page. */

@@ -1,0 +1,10 @@
+// Import names the bundler, Vitest and tsc resolve alike (tsconfig.json's "paths" holds the same map).
+import { fileURLToPath } from "node:url";
+
+export const aliases = {
+  // The colour library's exports map offers only its index, whose re-exports carry top-level side
+  // effects (the dynamic-colour tables) that the bundler must then keep: this reaches its single files.
+  "material-color-utilities": fileURLToPath(
+    new URL("../node_modules/@material/material-color-utilities", import.meta.url),
+  ),
+};

@@ -3,6 +3,7 @@ import { defineConfig, type Plugin, type ResolvedConfig } from "vite";
 import { aliases } from "./build/aliases.ts";
 import { pwaPlugin } from "./build/pwa-plugin.ts";
 import { parseServerOrigin } from "./src/shared/origin-setting.ts";
+import { videoListAddress } from "./src/shared/video-list-address.ts";
 
 const earlyListSource = fileURLToPath(new URL("./src/main/early-list.ts", import.meta.url));
 
@@ -37,7 +38,10 @@ export default defineConfig(() => {
   return {
     base: "/",
     resolve: { alias: aliases },
-    define: { __SERVER_ORIGIN__: JSON.stringify(serverOrigin) },
+    define: {
+      __SERVER_ORIGIN__: JSON.stringify(serverOrigin),
+      __VIDEO_LIST_ADDRESS__: JSON.stringify(videoListAddress(serverOrigin)),
+    },
     plugins: [earlyListScript(), pwaPlugin({ serverOrigin })],
     build: {
       outDir: "dist",

@@ -1,9 +1,15 @@
 import { defineConfig } from "vitest/config";
 import { aliases } from "./build/aliases.ts";
+import { videoListAddress } from "./src/shared/video-list-address.ts";
+
+const serverOrigin = "https://peertube.invalid";
 
 export default defineConfig({
   resolve: { alias: aliases },
-  define: { __SERVER_ORIGIN__: JSON.stringify("https://peertube.invalid") },
+  define: {
+    __SERVER_ORIGIN__: JSON.stringify(serverOrigin),
+    __VIDEO_LIST_ADDRESS__: JSON.stringify(videoListAddress(serverOrigin)),
+  },
   test: {
     projects: [
       {

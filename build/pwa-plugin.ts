@@ -6,12 +6,11 @@ import { existsSync } from "node:fs";
 import { readdir, readFile } from "node:fs/promises";
 import { join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
-import { hexFromArgb, Scheme } from "@material/material-color-utilities";
+import { Scheme } from "@material/material-color-utilities";
 import { type HtmlTagDescriptor, type Plugin, type ResolvedConfig, transformWithOxc } from "vite";
+import { fallbackAccentColor as defaultSeed } from "../src/shared/accent.ts";
+import { cssHex } from "../src/shared/css-hex.ts";
 import { type IconPurpose, iconPng } from "./pwa-icons.ts";
-
-/** The accent colour the app falls back to, so the seed of its default scheme. */
-export const defaultSeed = 0xff00b7c3;
 
 export const manifestFile = "manifest.webmanifest";
 export const serviceWorkerFile = "sw.js";
@@ -67,8 +66,8 @@ export function webAppManifest(serverOrigin: string, base: string) {
     scope: base,
     display: "standalone",
     // The top app bars are drawn on the surface colour: the window's title bar blends with them.
-    theme_color: hexFromArgb(scheme.surface),
-    background_color: hexFromArgb(scheme.background),
+    theme_color: cssHex(scheme.surface),
+    background_color: cssHex(scheme.background),
     icons: iconFiles.map(({ size, purpose, file }) => ({
       src: `${base}${file}`,
       sizes: `${size}x${size}`,
@@ -83,7 +82,7 @@ function iconColours() {
   return { background: scheme.primary, glyph: scheme.onPrimary };
 }
 
-function headTags(base: string, html: string): HtmlTagDescriptor[] {
+function headTags(base: string): HtmlTagDescriptor[] {
   const tags: HtmlTagDescriptor[] = [
     { tag: "link", attrs: { rel: "manifest", href: `${base}${manifestFile}` }, injectTo: "head" },
     {
@@ -97,22 +96,18 @@ function headTags(base: string, html: string): HtmlTagDescriptor[] {
       injectTo: "head",
     },
   ];
-  // index.html may set its own; otherwise the browser's chrome takes the app bar colour of each scheme.
-  if (!/<meta[^>]+name=["']?theme-color/i.test(html)) {
-    const light = Scheme.light(defaultSeed).surface;
-    const dark = Scheme.dark(defaultSeed).surface;
-    tags.push(
-      {
-        tag: "meta",
-        attrs: { name: "theme-color", media: "(prefers-color-scheme: light)", content: hexFromArgb(light) },
-        injectTo: "head",
+  // The browser's chrome takes the app bar colour of each scheme of the default seed until start-up has
+  // read the accent colour and set them again (main.ts).
+  for (const scheme of ["light", "dark"] as const) {
+    tags.push({
+      tag: "meta",
+      attrs: {
+        name: "theme-color",
+        media: `(prefers-color-scheme: ${scheme})`,
+        content: cssHex(Scheme[scheme](defaultSeed).surface),
       },
-      {
-        tag: "meta",
-        attrs: { name: "theme-color", media: "(prefers-color-scheme: dark)", content: hexFromArgb(dark) },
-        injectTo: "head",
-      },
-    );
+      injectTo: "head",
+    });
   }
   return tags;
 }
@@ -199,7 +194,7 @@ export function pwaPlugin(options: { serverOrigin: string }): Plugin {
       handler(html) {
         const withPolicy =
           config.command === "build" ? withCspMeta(html, contentSecurityPolicy(options.serverOrigin)) : html;
-        return { html: withPolicy, tags: headTags(config.base, html) };
+        return { html: withPolicy, tags: headTags(config.base) };
       },
     },
     generateBundle: {

@@ -4,6 +4,7 @@ import { createRequire } from "node:module";
 import { Scheme } from "@material/material-color-utilities";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { cssHex as hex } from "../src/shared/css-hex.ts";
 import { appUrl, launchBrowser, openPhone, type PhoneOptions } from "./support/phone.ts";
 
 let browser: Browser;
@@ -12,7 +13,6 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
 const violet = 0xff7d42e3;
 
 /** Stands in for a browser without the accent colour service. */

@@ -3,7 +3,7 @@
 // not do: it asks with credentials mode "same-origin", which the request layer's fetch ("omit") does not
 // match, so the list would be fetched twice. No imports, so that it stays a file of its own, run at once.
 // main.ts hands the answer to the request layer, which judges it like any other.
-declare const __SERVER_ORIGIN__: string | undefined;
+declare const __VIDEO_LIST_ADDRESS__: string | undefined;
 
 export interface EarlyVideoList {
   address: string;
@@ -12,8 +12,9 @@ export interface EarlyVideoList {
 
 const slot = globalThis as { vitrineEarlyVideoList?: EarlyVideoList | null };
 // null: the app is already running and has asked for the list itself.
-if (typeof __SERVER_ORIGIN__ === "string" && slot.vitrineEarlyVideoList === undefined) {
-  const address = `${__SERVER_ORIGIN__}/api/v1/videos?count=50`;
+if (typeof __VIDEO_LIST_ADDRESS__ === "string" && slot.vitrineEarlyVideoList === undefined) {
+  // The request layer's own address for the list (src/shared/video-list-address.ts), put here by the build.
+  const address = __VIDEO_LIST_ADDRESS__;
   const response = fetch(address, { method: "GET", credentials: "omit" });
   // A failure is reported by the request layer when Home reads it, not as an unhandled rejection here.
   response.catch(() => {});

@@ -2,6 +2,7 @@
 import "./mdui-base.css";
 import "./app.css";
 import { loadAccentColor, opaqueAccentColor } from "../shared/accent.ts";
+import { cssHex } from "../shared/css-hex.ts";
 import { primeVideoList } from "../shared/server-api.ts";
 import { colorRoles } from "../shared/theme.ts";
 import type { EarlyVideoList } from "./early-list.ts";
@@ -15,10 +16,6 @@ if (earlySlot.vitrineEarlyVideoList) {
   primeVideoList(earlySlot.vitrineEarlyVideoList.address, earlySlot.vitrineEarlyVideoList.response);
 }
 earlySlot.vitrineEarlyVideoList = null;
-
-function cssHex(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
-}
 
 async function main(): Promise<void> {
   await loadAccentColor();

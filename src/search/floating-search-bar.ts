@@ -28,7 +28,7 @@ export class FloatingSearchBar extends LitElement {
       flex-direction: column;
       justify-content: flex-end;
       box-sizing: border-box;
-      height: 86px;
+      height: ${floatingBarHeight}px;
       background-color: rgb(var(--mdui-color-surface));
       transition: background-color var(--mdui-motion-duration-short4, 200ms) linear;
     }

@@ -1,6 +1,7 @@
 // The platform's accent colour, read once at start-up from the CSS system colour `AccentColor`.
+import { cssHex } from "./css-hex.ts";
 
-/** What every surface is seeded with when the browser offers no accent colour. */
+/** What every surface is seeded with when the browser offers no accent colour; also the installed app's colours. */
 export const fallbackAccentColor = 0xff00b7c3;
 
 let accent = fallbackAccentColor;
@@ -60,5 +61,5 @@ export function opaqueAccentColor(): number {
 
 /** The opaque accent colour as CSS, e.g. "#0075ff". */
 export function opaqueAccentCss(): string {
-  return `#${(opaqueAccentColor() & 0xffffff).toString(16).padStart(6, "0")}`;
+  return cssHex(opaqueAccentColor());
 }

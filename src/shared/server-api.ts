@@ -11,6 +11,7 @@ import {
   parseJson,
 } from "./json.ts";
 import { serverOrigin } from "./server-origin.ts";
+import { videoListAddress } from "./video-list-address.ts";
 
 export type Outcome<T> =
   | { kind: "success"; value: T }
@@ -30,7 +31,7 @@ export function primeVideoList(address: string, response: Promise<Response>): vo
 
 /** The video list: the server's first 50 videos in its default order. */
 export function requestVideoList(origin = serverOrigin): Promise<Outcome<JsonValue[]>> {
-  const address = `${origin}/api/v1/videos?count=50`;
+  const address = videoListAddress(origin);
   const primed = primedList?.address === address ? primedList.response : undefined;
   primedList = undefined;
   return request(address, dataArray, primed);

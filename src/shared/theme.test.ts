@@ -2,9 +2,8 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { Scheme } from "@material/material-color-utilities";
 import { describe, expect, test } from "vitest";
+import { cssHex as hex } from "./css-hex.ts";
 import { colorRoles, screenThemeCss, settingsDarkSeed } from "./theme.ts";
-
-const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, "0")}`;
 
 describe("colorRoles", () => {
   test.each([

@@ -29,6 +29,7 @@ import { opaqueAccentCss } from "../shared/accent.ts";
 import type { JsonValue } from "../shared/json.ts";
 import { requestCategoryMap } from "../shared/server-api.ts";
 import type { AccountMenuIcon } from "../shared/account-menu.ts";
+import { focusRing } from "../shared/focus-ring.ts";
 import "../shared/screen-frame.ts";
 
 const menus: AccountMenuIcon[] = ["settings", "account"];
@@ -128,8 +129,7 @@ export class DiscoverScreen extends LitElement {
     }
     /* The component marks keyboard focus with a state layer only, faint on the accent fill. */
     mdui-fab[focus-visible] {
-      outline: 3px solid rgb(var(--mdui-color-secondary));
-      outline-offset: 2px;
+      ${focusRing}
     }
     mdui-fab::part(button) {
       width: 100%;

@@ -11,6 +11,7 @@ import "@lit-labs/virtualizer";
 import { FlowLayout } from "@lit-labs/virtualizer/layouts/flow.js";
 import { css, html, LitElement, nothing } from "lit";
 import { customElement, state } from "lit/decorators.js";
+import { focusRing } from "../shared/focus-ring.ts";
 import { styleProperties } from "../shared/style-properties.ts";
 import { opaqueAccentCss } from "../shared/accent.ts";
 import type { JsonValue } from "../shared/json.ts";
@@ -151,8 +152,7 @@ export class Homescreen extends LitElement implements _HomescreenState {
       opacity: 0.08;
     }
     .fab:focus-visible {
-      outline: 3px solid rgb(var(--mdui-color-secondary, 98, 91, 113));
-      outline-offset: 2px;
+      ${focusRing}
     }
     .fab:focus-visible::before,
     .fab:active::before {

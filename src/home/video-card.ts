@@ -6,6 +6,7 @@ import "@mdui/icons/thumb-down--outlined.js";
 import { css, html, LitElement, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { assetAddress } from "../shared/asset-address.ts";
+import { focusRingInside } from "../shared/focus-ring.ts";
 import {
   intMember,
   isJsonInteger,
@@ -107,8 +108,7 @@ export class VideoCard extends LitElement {
       -webkit-tap-highlight-color: transparent;
     }
     .thumbnail:focus-visible {
-      outline: 3px solid rgb(var(--mdui-color-secondary, 98, 91, 113));
-      outline-offset: -3px;
+      ${focusRingInside}
     }
     div.thumbnail {
       cursor: default;

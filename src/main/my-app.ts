@@ -17,6 +17,7 @@ import "@mdui/icons/notifications.js";
 import "@mdui/icons/folder--outlined.js";
 import "@mdui/icons/folder.js";
 import "../home/home-screen.ts";
+import { focusRingInside } from "../shared/focus-ring.ts";
 import "../shared/page-stack.ts";
 import { releaseRippleTouchListeners } from "../shared/ripple-touch-release.ts";
 import { applyScreenTheme } from "../shared/theme.ts";
@@ -111,8 +112,7 @@ export class MyApp extends LitElement {
     }
     /* The component shows keyboard focus only on the selected item, and only as a faint state layer. */
     mdui-navigation-bar-item:focus-visible {
-      outline: 3px solid rgb(var(--mdui-color-secondary));
-      outline-offset: -3px;
+      ${focusRingInside}
     }
     mdui-navigation-bar {
       position: relative;

@@ -5,6 +5,7 @@ import { css, html, LitElement } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import "mdui/components/button-icon.js";
 import "@mdui/icons/search.js";
+import { focusRing, focusRingInside } from "../shared/focus-ring.ts";
 
 /** Holds the text typed into a field; the field writes it, its owner reads it when it needs it. */
 export class TextController {
@@ -54,8 +55,7 @@ export class FloatingSearchBar extends LitElement {
     }
     /* The field draws no focus of its own; the pill carries it. */
     .pill:has(input:focus) {
-      outline: 3px solid rgb(var(--mdui-color-secondary));
-      outline-offset: 2px;
+      ${focusRing}
     }
     input {
       flex: 1 1 auto;
@@ -86,9 +86,10 @@ export class FloatingSearchBar extends LitElement {
       color: #000000;
       --mdui-comp-ripple-state-layer-color: 0, 0, 0;
     }
+    /* Black like the glyph: the secondary colour of a dark theme is too light for the white pill. */
     mdui-button-icon[focus-visible] {
-      outline: 2px solid #000000;
-      outline-offset: -4px;
+      ${focusRingInside}
+      outline-color: #000000;
     }
     .label {
       position: absolute;

@@ -5,6 +5,7 @@ import { customElement, property, query, state } from "lit/decorators.js";
 import "mdui/components/ripple.js";
 import "@mdui/icons/settings--outlined.js";
 import "@mdui/icons/account-circle--outlined.js";
+import { focusRing, focusRingInside } from "./focus-ring.ts";
 import { openPage } from "./page-stack.ts";
 
 export type AccountMenuIcon = "settings" | "account";
@@ -52,12 +53,10 @@ export class AccountMenu extends LitElement {
       inset: -4px;
     }
     button:focus-visible {
-      outline: 2px solid rgb(var(--mdui-color-secondary));
-      outline-offset: 2px;
+      ${focusRing}
     }
     mdui-menu-item[focus-visible] {
-      outline: 3px solid rgb(var(--mdui-color-secondary));
-      outline-offset: -3px;
+      ${focusRingInside}
     }
     mdui-ripple {
       border-radius: 50%;

@@ -6,6 +6,7 @@ import "@mdui/icons/thumb-down--outlined.js";
 import "@mdui/icons/expand-more.js";
 import { css, html, LitElement } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
+import { focusRingInside } from "../shared/focus-ring.ts";
 import { intMember, type JsonInteger, textMember } from "../shared/json.ts";
 import { requestVideoDetail } from "../shared/server-api.ts";
 
@@ -109,8 +110,7 @@ export class VideoPlayerPage extends LitElement implements _VideoPlayerPageState
     }
     /* The state layer alone is too faint to find the keyboard focus by. */
     .header:focus-visible {
-      outline: 3px solid rgb(var(--mdui-color-secondary, 98, 91, 113));
-      outline-offset: -3px;
+      ${focusRingInside}
     }
     .header:active {
       background: rgb(var(--mdui-color-on-surface, 29, 27, 32) / 0.12);

@@ -1,7 +1,8 @@
 // The root window: the root page stack, whose first page holds the body (the selected tab screen) and
-// the MD3 navigation bar with the five destinations.
+// the MD3 navigation bar with the five destinations. An account menu's entry opens Settings on it, over
+// the bar.
 import { css, html, LitElement, type TemplateResult } from "lit";
-import { customElement, state } from "lit/decorators.js";
+import { customElement, query, state } from "lit/decorators.js";
 import { keyed } from "lit/directives/keyed.js";
 import { live } from "lit/directives/live.js";
 import "mdui/components/navigation-bar.js";
@@ -17,8 +18,9 @@ import "@mdui/icons/notifications.js";
 import "@mdui/icons/folder--outlined.js";
 import "@mdui/icons/folder.js";
 import "../home/home-screen.ts";
+import { openAccountPageEvent } from "../shared/account-menu.ts";
 import { focusRingInside } from "../shared/focus-ring.ts";
-import "../shared/page-stack.ts";
+import { openPage } from "../shared/page-stack.ts";
 import { releaseRippleTouchListeners } from "../shared/ripple-touch-release.ts";
 import { applyScreenTheme } from "../shared/theme.ts";
 
@@ -126,10 +128,24 @@ export class MyApp extends LitElement {
   /** The selected destination; the one source of truth for both the body and the bar. */
   @state() _selectedIndex = 0;
 
+  @query(".root-page") private _rootPage!: HTMLElement;
+
+  constructor() {
+    super();
+    this.addEventListener(openAccountPageEvent, this._openAccountPage);
+  }
+
   override connectedCallback() {
     super.connectedCallback();
     applyScreenTheme(this.renderRoot as ShadowRoot);
   }
+
+  /** The account page is Settings, on the root stack over the bar; its code loads on the first request. */
+  private _openAccountPage = async (event: Event) => {
+    event.stopPropagation();
+    await import("../settings/settings-screen.ts");
+    openPage(this._rootPage, document.createElement("vitrine-settings"));
+  };
 
   // The items are links drawn by the component on a plain element, which the keyboard cannot activate.
   private _onItemKeydown(event: KeyboardEvent, index: number): void {

@@ -1,14 +1,16 @@
-// The account menu: an app-bar icon button whose popup menu has the single entry "Account", which opens
-// the Settings page on the stack around the screen that owns the button (the root window's stack).
+// The account menu: an app-bar icon button whose popup menu has the single entry "Account". Which page
+// that opens, and on which stack, is the root window's to say: the entry only asks for it, by an event.
 import { css, html, LitElement } from "lit";
 import { customElement, property, query, state } from "lit/decorators.js";
 import "mdui/components/ripple.js";
 import "@mdui/icons/settings--outlined.js";
 import "@mdui/icons/account-circle--outlined.js";
 import { focusRing, focusRingInside } from "./focus-ring.ts";
-import { openPage } from "./page-stack.ts";
 
 export type AccountMenuIcon = "settings" | "account";
+
+/** Asks for the account page (bubbling, composed); the root window answers it. */
+export const openAccountPageEvent = "vitrine-open-account-page";
 
 // The popup menu is code the first view does not need: it loads on the first press of any account menu.
 let menuCode: Promise<unknown> | undefined;
@@ -127,23 +129,21 @@ export class AccountMenu extends LitElement {
 
   private _onMenuClick(event: Event) {
     const item = (event.target as Element | null)?.closest("mdui-menu-item");
-    if (item?.value !== undefined) void this._onSelected(item.value);
+    if (item?.value !== undefined) this._onSelected(item.value);
   }
 
-  /** The selection handler: "account" opens a new Settings page; anything else does nothing. */
-  private async _onSelected(value: string) {
+  /** The selection handler: "account" asks for the account page; anything else does nothing. */
+  private _onSelected(value: string) {
     if (value !== "account") return;
-    // The request starts at the screen's own position, outside the frame's stack, so it reaches the
-    // stack around the screen: the root window's.
-    const root = this.getRootNode();
-    const screen = root instanceof ShadowRoot ? root.host : this;
-    await import("../settings/settings-screen.ts");
-    openPage(screen, document.createElement("vitrine-settings"));
+    this.dispatchEvent(new Event(openAccountPageEvent, { bubbles: true, composed: true }));
   }
 }
 
 declare global {
   interface HTMLElementTagNameMap {
     "vitrine-account-menu": AccountMenu;
+  }
+  interface HTMLElementEventMap {
+    [openAccountPageEvent]: Event;
   }
 }

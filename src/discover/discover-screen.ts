@@ -30,6 +30,7 @@ import type { JsonValue } from "../shared/json.ts";
 import { requestCategoryMap } from "../shared/server-api.ts";
 import type { AccountMenuIcon } from "../shared/account-menu.ts";
 import { focusRing } from "../shared/focus-ring.ts";
+import { extendedFabFreeWidth } from "../shared/mdui-workarounds/extended-fab-width.ts";
 import "../shared/screen-frame.ts";
 
 const menus: AccountMenuIcon[] = ["settings", "account"];
@@ -115,8 +116,8 @@ export class DiscoverScreen extends LitElement {
     mdui-fab {
       position: absolute;
       inset: 8px;
-      /* The component pins an extended button's width to its content; here it fills the cell instead. */
-      width: auto !important;
+      /* It fills the cell, whatever its label's width. */
+      ${extendedFabFreeWidth}
       height: auto;
       background-color: var(--category-fill);
       color: #000000;

@@ -80,6 +80,8 @@ const listLayout = { type: CardFlowLayout };
 const renderCard = (video: JsonValue) =>
   html`<vitrine-video-card .video=${video} variant="home"></vitrine-video-card>`;
 
+// The scroll-to-top button is a button of our own, not mdui-fab, which does not pass its name on to the
+// button it draws (src/shared/mdui-workarounds/README.md).
 @customElement("vitrine-home")
 export class Homescreen extends LitElement implements _HomescreenState {
   static override styles = css`

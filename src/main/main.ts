@@ -1,5 +1,5 @@
 // Start-up: read the accent colour, and only then show the root window.
-import "./mdui-base.css";
+import "../shared/mdui-workarounds/mdui-base.css";
 import "./app.css";
 import { loadAccentColor, opaqueAccentColor } from "../shared/accent.ts";
 import { cssHex } from "../shared/css-hex.ts";

@@ -21,7 +21,8 @@ import "../home/home-screen.ts";
 import { openAccountPageEvent } from "../shared/account-menu.ts";
 import { focusRingInside } from "../shared/focus-ring.ts";
 import { openPage } from "../shared/page-stack.ts";
-import { releaseRippleTouchListeners } from "../shared/ripple-touch-release.ts";
+import { activateOnEnterOrSpace } from "../shared/mdui-workarounds/navigation-item-keys.ts";
+import { releaseRippleTouchListeners } from "../shared/mdui-workarounds/ripple-touch-release.ts";
 import { applyScreenTheme } from "../shared/theme.ts";
 
 /** A constant description of a tab screen: how to make one, and what to load before it can upgrade. */
@@ -147,13 +148,6 @@ export class MyApp extends LitElement {
     openPage(this._rootPage, document.createElement("vitrine-settings"));
   };
 
-  // The items are links drawn by the component on a plain element, which the keyboard cannot activate.
-  private _onItemKeydown(event: KeyboardEvent, index: number): void {
-    if (event.key !== "Enter" && event.key !== " ") return;
-    event.preventDefault();
-    this._onItemTapped(index);
-  }
-
   /** The bar's handler, also for the destination that is already selected. */
   _onItemTapped(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= _widgetOptions.length) return;
@@ -177,7 +171,7 @@ export class MyApp extends LitElement {
                   role="link"
                   aria-current=${i === index ? "page" : "false"}
                   @click=${() => this._onItemTapped(i)}
-                  @keydown=${(event: KeyboardEvent) => this._onItemKeydown(event, i)}
+                  @keydown=${(event: KeyboardEvent) => activateOnEnterOrSpace(event, () => this._onItemTapped(i))}
                   >${destination.icon}${destination.selectedIcon}${destination.label}</mdui-navigation-bar-item
                 >`,
             )}

@@ -6,6 +6,7 @@ import "mdui/components/ripple.js";
 import "@mdui/icons/settings--outlined.js";
 import "@mdui/icons/account-circle--outlined.js";
 import { focusRing, focusRingInside } from "./focus-ring.ts";
+import { returnFocusToTrigger } from "./mdui-workarounds/dropdown-focus-return.ts";
 
 export type AccountMenuIcon = "settings" | "account";
 
@@ -23,6 +24,8 @@ function loadMenuCode(): Promise<unknown> {
   return menuCode;
 }
 
+// The button is one of our own, not mdui-button-icon, which does not pass its name on to the button it
+// draws (src/shared/mdui-workarounds/README.md).
 @customElement("vitrine-account-menu")
 export class AccountMenu extends LitElement {
   static override styles = css`
@@ -105,13 +108,10 @@ export class AccountMenu extends LitElement {
     </mdui-dropdown>`;
   }
 
-  // The dropdown hands the focus back to its button only when it can see the focus inside itself, which
-  // it cannot across this shadow root: without this, Escape would leave the focus nowhere.
   private _onClose = () => {
     this._open = false;
     const root = this.renderRoot as ShadowRoot;
-    const button = root.querySelector("button");
-    if (root.activeElement && root.activeElement !== button) button?.focus();
+    returnFocusToTrigger(root, root.querySelector("button"));
   };
 
   private async _onButtonClick() {

@@ -29,6 +29,8 @@ export default defineConfig({
           globalSetup: ["test/support/global-setup.ts"],
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // A poll waits for a state; on a busy machine (several runs at once) a second is not enough.
+          expect: { poll: { timeout: 20_000 } },
         },
       },
     ],

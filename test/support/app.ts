@@ -1,0 +1,83 @@
+// Driving the app as a person on a phone does: the navigation bar, the account menu, touch drags; and
+// waiting until what moves on screen has come to rest.
+import type { Page } from "playwright-core";
+import { appUrl } from "./phone.ts";
+
+export type Destination = "Home" | "Discover" | "Search" | "Notifications" | "Library";
+
+/** A tap on a destination of the navigation bar. */
+export async function chooseDestination(page: Page, label: Destination): Promise<void> {
+  await page.getByRole("navigation").getByRole("link", { name: label, exact: true }).tap();
+}
+
+/** Loads the app and, unless it is Home, goes to `label` once the navigation bar is there. */
+export async function openApp(page: Page, label: Destination = "Home"): Promise<void> {
+  await page.goto(appUrl);
+  if (label !== "Home") await chooseDestination(page, label);
+}
+
+/** Opens Settings through the account menu (`button` picks one where the app bar has two). */
+export async function openSettings(page: Page, button = 0): Promise<void> {
+  await page.getByRole("button", { name: "Account menu" }).nth(button).tap();
+  await page.getByRole("menuitem", { name: "Account" }).tap();
+  await page.getByRole("heading", { level: 1, name: "Settings" }).waitFor();
+}
+
+/**
+ * A real touch drag through CDP: `steps` moves from (x, y0) to (x, y1) `stepMs` apart, then a still
+ * finger for `holdMs`, then lift. A finger that rests before lifting leaves no fling behind.
+ */
+export async function touchDrag(
+  page: Page,
+  x: number,
+  y0: number,
+  y1: number,
+  { steps = 12, stepMs = 16, holdMs = 120 }: { steps?: number; stepMs?: number; holdMs?: number } = {},
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const point = (y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(y0) });
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: point(y0 + ((y1 - y0) * i) / steps),
+      });
+      if (stepMs > 0) await page.waitForTimeout(stepMs);
+    }
+    if (holdMs > 0) {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(y1) });
+      await page.waitForTimeout(holdMs);
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * Resolves once no transition or animation that ends is running anywhere in the page, shadow roots
+ * included (an indeterminate progress bar runs for ever and does not count), and a frame has been drawn
+ * after that: colours and pages have reached their final look, however long a busy machine took.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const moving = document
+        .getAnimations()
+        .filter((a) => a.playState === "running" && a.effect?.getComputedTiming().endTime !== Infinity);
+      return moving.length === 0;
+    },
+    null,
+    { polling: "raf" },
+  );
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
+/** A screenshot for a person to look at, only when VITRINE_SHOTS names a folder. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const folder = process.env.VITRINE_SHOTS;
+  if (folder) await page.screenshot({ path: `${folder}/${name}.png` });
+}

@@ -1,44 +1,16 @@
 // The Discover destination in a phone: the category grid, its icons, its order and its empty states.
-import type { Browser, Page, Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Page, Route } from "playwright-core";
 import { categoryLabels } from "../sample-server/catalogue.ts";
-import { holdRequests } from "./home-helpers.ts";
-import { appUrl, launchBrowser, openPhone } from "./support/phone.ts";
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
-
-const categoriesPath = "/api/v1/videos/categories";
-const cors = { "access-control-allow-origin": "*" };
-const isCategories = (url: URL) => url.pathname === categoriesPath;
-
-/** Screenshots for a person to look at, only when VITRINE_SHOTS names a folder. */
-async function shot(page: Page, name: string) {
-  const folder = process.env.VITRINE_SHOTS;
-  if (folder) await page.screenshot({ path: `${folder}/${name}.png` });
-}
-
-/** Answers the category map request with this body text (written out, so member order is exact). */
-async function answerCategories(page: Page, body: string) {
-  await page.route(isCategories, (route) =>
-    route.fulfill({ status: 200, headers: cors, contentType: "application/json; charset=utf-8", body }),
-  );
-}
-
-async function chooseDestination(page: Page, label: string) {
-  await page.locator("mdui-navigation-bar-item", { hasText: label }).click();
-}
+import { categoriesPath, cors, holdRequests, isCategories, serveCategories } from "./support/answers.ts";
+import { chooseDestination, openApp, shot } from "./support/app.ts";
+import { describe, expect, test } from "./support/phone-test.ts";
 
 const screen = (page: Page) => page.locator("vitrine-discover");
 const buttons = (page: Page) => screen(page).locator("mdui-fab");
 const emptyText = (page: Page) => screen(page).getByText("No categories found", { exact: true });
 
 async function openDiscover(page: Page) {
-  await page.goto(appUrl);
-  await chooseDestination(page, "Discover");
+  await openApp(page, "Discover");
   await screen(page).waitFor();
 }
 
@@ -71,8 +43,9 @@ const tableGlyphs: Record<string, string> = {
 };
 
 describe("the categories of the sample server", () => {
-  test("a progress indicator, then a two-column grid of square cells, buttons filling them less 8", async () => {
-    const { page } = await openPhone(browser);
+  test("a progress indicator, then a two-column grid of square cells, buttons filling them less 8", async ({
+    page,
+  }) => {
     const hold = await holdRequests(page, isCategories);
     await openDiscover(page);
     await screen(page).getByRole("progressbar").waitFor();
@@ -94,11 +67,12 @@ describe("the categories of the sample server", () => {
     const first = await buttons(page).first().boundingBox();
     expect(first).toEqual({ x: 8, y: a.y + 8, width: 190, height: 190 });
     await shot(page, "discover-light");
-    await page.context().close();
   });
 
-  test("buttons are named by their category; pressing one sends nothing and changes nothing", async () => {
-    const { page, requests } = await openPhone(browser);
+  test("buttons are named by their category; pressing one sends nothing and changes nothing", async ({
+    page,
+    requests,
+  }) => {
     await openDiscover(page);
     const music = screen(page).getByRole("button", { name: "Music", exact: true });
     await music.waitFor();
@@ -109,13 +83,11 @@ describe("the categories of the sample server", () => {
     expect(requests.slice(before)).toEqual([]);
     expect(await shown(page)).toEqual(grid);
     expect(await page.locator("vitrine-settings").count()).toBe(0);
-    await page.context().close();
   });
 });
 
-test("the buttons follow the answer's member order, not the keys' order", async () => {
-  const { page } = await openPhone(browser);
-  await answerCategories(page, '{"3":"Vehicles","1":"Music","12":"How To","2":"Films"}');
+test("the buttons follow the answer's member order, not the keys' order", async ({ page }) => {
+  await serveCategories(page, '{"3":"Vehicles","1":"Music","12":"How To","2":"Films"}');
   await openDiscover(page);
   await expect
     .poll(() => shown(page))
@@ -125,23 +97,21 @@ test("the buttons follow the answer's member order, not the keys' order", async 
       ["How To", "mdui-icon-settings-applications"],
       ["Films", "mdui-icon-movie--outlined"],
     ]);
-  await page.context().close();
 });
 
-test("only the exact keys 1 to 18 have icons of their own; every other key gets the category icon", async () => {
-  const { page } = await openPhone(browser);
+test("only the exact keys 1 to 18 have icons of their own; every other key gets the category icon", async ({
+  page,
+}) => {
   const keys = ["19", "0", "01", " 1", "1 ", "1.0", "+1", "", "Music", "181", "118"];
   // Written out by hand: a JavaScript object would put the integer-like keys first.
   const body = `{${keys.map((key) => `${JSON.stringify(key)}:${JSON.stringify(`Key [${key}]`)}`).join(",")}}`;
-  await answerCategories(page, body);
+  await serveCategories(page, body);
   await openDiscover(page);
   await expect.poll(() => shown(page)).toEqual(keys.map((key) => [`Key [${key}]`, "mdui-icon-category"]));
-  await page.context().close();
 });
 
-test("an odd number of categories leaves the right cell of the last row empty", async () => {
-  const { page } = await openPhone(browser);
-  await answerCategories(page, '{"1":"Music","2":"Films","3":"Vehicles"}');
+test("an odd number of categories leaves the right cell of the last row empty", async ({ page }) => {
+  await serveCategories(page, '{"1":"Music","2":"Films","3":"Vehicles"}');
   await openDiscover(page);
   await expect.poll(() => buttons(page).count()).toBe(3);
   const boxes = await buttons(page).evaluateAll((fabs) =>
@@ -157,11 +127,10 @@ test("an odd number of categories leaves the right cell of the last row empty", 
     three.y + 95,
   ] as const);
   expect(right).not.toContain("mdui-fab");
-  await page.context().close();
 });
 
 describe("answers without categories show the same text as failures", () => {
-  test.each([
+  test.for([
     {
       answer: "an empty object",
       respond: (r: Route) => r.fulfill({ status: 200, headers: cors, body: "{}" }),
@@ -184,8 +153,7 @@ describe("answers without categories show the same text as failures", () => {
       answer: "a name that is not text",
       respond: (r: Route) => r.fulfill({ status: 200, headers: cors, body: '{"1":"Music","2":null,"3":7}' }),
     },
-  ])("$answer: No categories found", async ({ respond }) => {
-    const { page } = await openPhone(browser);
+  ])("$answer: No categories found", async ({ respond }, { page }) => {
     await page.route(isCategories, respond);
     await openDiscover(page);
     await emptyText(page).waitFor();
@@ -194,12 +162,13 @@ describe("answers without categories show the same text as failures", () => {
     const box = await emptyText(page).boundingBox();
     // At the centre of the body, beside which only the app bar stands.
     expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - 206)).toBeLessThan(2);
-    await page.context().close();
   });
 });
 
-test("leaving Discover and coming back shows the progress indicator and loads again", async () => {
-  const { page, requests } = await openPhone(browser);
+test("leaving Discover and coming back shows the progress indicator and loads again", async ({
+  page,
+  requests,
+}) => {
   await openDiscover(page);
   await expect.poll(() => buttons(page).count()).toBe(18);
   await chooseDestination(page, "Library");
@@ -211,13 +180,11 @@ test("leaving Discover and coming back shows the progress indicator and loads ag
   await hold.release();
   await expect.poll(() => buttons(page).count()).toBe(18);
   expect(requests.filter((r) => new URL(r).pathname === categoriesPath)).toHaveLength(2);
-  await page.context().close();
 });
 
-test("long names wrap inside their button", async () => {
-  const { page } = await openPhone(browser);
+test("long names wrap inside their button", async ({ page }) => {
   const long = "Science & Technology of Very Long Category Names That Keep Going";
-  await answerCategories(page, JSON.stringify({ "15": long, "16": "Supercalifragilisticexpialidocious" }));
+  await serveCategories(page, JSON.stringify({ "15": long, "16": "Supercalifragilisticexpialidocious" }));
   await openDiscover(page);
   const fab = screen(page).getByRole("button", { name: long });
   await fab.waitFor();
@@ -230,15 +197,14 @@ test("long names wrap inside their button", async () => {
   );
   expect(inside).toEqual([true, true]);
   await shot(page, "discover-long");
-  await page.context().close();
 });
 
 describe("the button colours are fixed", () => {
-  test.each(["light", "dark"] as const)(
+  test.for(["light", "dark"] as const)(
     "in the %s theme: opaque accent fill, black icon and label",
-    async (scheme) => {
+    async (scheme, { openPhone }) => {
       // Chromium resolves AccentColor to rgb(0, 117, 255).
-      const { page } = await openPhone(browser, { colorScheme: scheme });
+      const { page } = await openPhone({ colorScheme: scheme });
       await openDiscover(page);
       await expect.poll(() => buttons(page).count()).toBe(18);
       const looks = await buttons(page)
@@ -250,7 +216,6 @@ describe("the button colours are fixed", () => {
         });
       expect(looks).toEqual(["rgb(0, 117, 255)", "rgb(0, 0, 0)", "rgb(0, 0, 0)", true]);
       await shot(page, `discover-${scheme}-fills`);
-      await page.context().close();
     },
   );
 });

@@ -1,8 +1,6 @@
 // The Home feed as a person on a phone sees it.
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
 import {
-  fab,
   fulfilJson,
   holdRequests,
   isVideoDetail,
@@ -10,25 +8,20 @@ import {
   numberedList,
   requestsTo,
   sampleList,
-  scrollArea,
-  scrollOffset,
   serveList,
-  touchDrag,
-} from "./home-helpers.ts";
-import { appUrl, launchBrowser, openPhone, serverOrigin } from "./support/phone.ts";
+} from "./support/answers.ts";
+import { shot, touchDrag } from "./support/app.ts";
+import { appUrl, serverOrigin } from "./support/phone.ts";
+import { describe, expect, test } from "./support/phone-test.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
-
-const cards = (page: import("playwright-core").Page) => page.locator("vitrine-home vitrine-video-card");
+const cards = (page: Page) => page.locator("vitrine-home vitrine-video-card");
+const scrollArea = (page: Page) => page.locator("vitrine-home .scroll-area");
+const scrollOffset = (page: Page) => scrollArea(page).evaluate((el) => el.scrollTop);
+const fab = (page: Page) => page.getByRole("button", { name: "Scroll to top" });
 const listCalls = (requests: string[]) => requestsTo(requests, (u) => isVideoList(u));
 
 describe("body states", () => {
-  test("a progress indicator shows until the list answers", async () => {
-    const { page } = await openPhone(browser);
+  test("a progress indicator shows until the list answers", async ({ page }) => {
     const hold = await holdRequests(page, isVideoList);
     await page.goto(appUrl);
     await expect.poll(() => hold.held.length).toBe(1);
@@ -37,29 +30,25 @@ describe("body states", () => {
     await hold.release();
     await cards(page).first().waitFor();
     expect(await page.getByRole("progressbar").count()).toBe(0);
-    await page.close();
   });
 
-  test.each([
+  test.for<[string, { status: number; body: unknown }, RegExp]>([
     ["a 503 answer", { status: 503, body: { error: "down" } }, /^Failed to load videos: 503$/],
     ["a 200 answer without a data array", { status: 200, body: { total: 0 } }, /^Error fetching videos \S.*/],
     ["a body that is not JSON", { status: 200, body: "<html>" }, /^Error fetching videos \S.*/],
     ["an empty data array", { status: 200, body: { total: 0, data: [] } }, /^No videos found$/],
-  ])("%s shows its text in place of the list", async (_name, answer, text) => {
-    const { page } = await openPhone(browser);
+  ])("%s shows its text in place of the list", async ([, answer, text], { page }) => {
     await serveList(page, answer.body, answer.status);
     await page.goto(appUrl);
     await expect.poll(() => page.getByText(text).count()).toBe(1);
     expect(await cards(page).count()).toBe(0);
     expect(await page.getByRole("progressbar").count()).toBe(0);
-    await page.screenshot({ path: `/tmp/vitrine-home-${answer.status}-${String(text).length}.png` });
-    await page.close();
+    await shot(page, `home-${answer.status}-${String(text).length}`);
   });
 });
 
 describe("the list", () => {
-  test("has one item per element of data, building only the cards in view", async () => {
-    const { page } = await openPhone(browser);
+  test("has one item per element of data, building only the cards in view", async ({ page }) => {
     await serveList(page, { total: 50, data: await numberedList(50) });
     await page.goto(appUrl);
     await cards(page).first().waitFor();
@@ -79,11 +68,9 @@ describe("the list", () => {
     expect(await page.getByText("Video 51", { exact: true }).count()).toBe(0);
     expect(await page.getByText("Video 1", { exact: true }).count()).toBe(0);
     expect(await cards(page).count()).toBeLessThan(10);
-    await page.close();
   });
 
-  test("shows the sample server's videos: thumbnail, avatar, title, channel, counts", async () => {
-    const { page } = await openPhone(browser);
+  test("shows the sample server's videos: thumbnail, avatar, title, channel, counts", async ({ page }) => {
     await page.goto(appUrl);
     const real = await sampleList();
     const first = real[0] as {
@@ -109,12 +96,10 @@ describe("the list", () => {
           .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
       )
       .toBe(true);
-    await page.screenshot({ path: "/tmp/vitrine-home-list.png" });
-    await page.close();
+    await shot(page, "home-list");
   });
 
-  test("a card lays out its parts as designed, with defaults for absent members", async () => {
-    const { page } = await openPhone(browser);
+  test("a card lays out its parts as designed, with defaults for absent members", async ({ page }) => {
     const [base] = await sampleList();
     const withAvatar = {
       ...base,
@@ -195,14 +180,12 @@ describe("the list", () => {
     expect(b?.title?.x).toBe(14);
     expect(b?.countsText).toBe("0 0 • 0 Views");
     expect(b?.counts?.x).toBe(53);
-    await page.screenshot({ path: "/tmp/vitrine-home-layout.png" });
-    await page.close();
+    await shot(page, "home-layout");
   });
 });
 
 describe("jumps", () => {
-  test("a jump far down the list has cards in view in the very frame it lands in", async () => {
-    const { page } = await openPhone(browser);
+  test("a jump far down the list has cards in view in the very frame it lands in", async ({ page }) => {
     await serveList(page, { total: 50, data: await numberedList(50) });
     await page.goto(appUrl);
     await cards(page).first().waitFor();
@@ -224,13 +207,14 @@ describe("jumps", () => {
         }),
     );
     expect(inView).toBeGreaterThan(0);
-    await page.close();
   });
 });
 
 describe("pictures", () => {
-  test("the first thumbnail goes first, alone, once and at high priority; the others follow once it has come", async () => {
-    const { page, requests } = await openPhone(browser);
+  test("the first thumbnail goes first, alone, once and at high priority; the others follow once it has come", async ({
+    page,
+    requests,
+  }) => {
     const list = (await (await fetch(`${serverOrigin}/api/v1/videos?count=50`)).json()) as {
       data: { previewPath: string }[];
     };
@@ -258,11 +242,9 @@ describe("pictures", () => {
           .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
       )
       .toBeGreaterThan(0);
-    await page.close();
   });
 
-  test("a list without thumbnails still shows its avatars", async () => {
-    const { page } = await openPhone(browser);
+  test("a list without thumbnails still shows its avatars", async ({ page }) => {
     const data = (await numberedList(3)).map(({ previewPath: _, ...summary }) => summary);
     await serveList(page, { total: 3, data });
     await page.goto(appUrl);
@@ -273,13 +255,14 @@ describe("pictures", () => {
           .evaluateAll((imgs) => imgs.filter((img) => (img as HTMLImageElement).naturalWidth > 0).length),
       )
       .toBeGreaterThan(0);
-    await page.close();
   });
 });
 
 describe("pull-to-refresh", () => {
-  test("a pull from the top of a long list loads again, showing the progress indicator meanwhile", async () => {
-    const { context, page, requests } = await openPhone(browser);
+  test("a pull from the top of a long list loads again, showing the progress indicator meanwhile", async ({
+    page,
+    requests,
+  }) => {
     const data = await numberedList(20);
     let calls = 0;
     let releaseSecond: () => void = () => {};
@@ -291,59 +274,51 @@ describe("pull-to-refresh", () => {
     await page.goto(appUrl);
     await cards(page).first().waitFor();
     expect(listCalls(requests)).toBe(1);
-    await touchDrag(context, page, 200, 250, 650);
+    await touchDrag(page, 200, 250, 650);
     await expect.poll(() => listCalls(requests)).toBe(2);
     await expect.poll(() => page.getByRole("progressbar").count()).toBe(1);
     expect(await cards(page).count()).toBe(0);
     releaseSecond();
     await cards(page).first().waitFor();
-    await page.close();
   });
 
-  test("a short drag that is let go early sends nothing", async () => {
-    const { context, page, requests } = await openPhone(browser);
+  test("a short drag that is let go early sends nothing", async ({ page, requests }) => {
     await serveList(page, { total: 20, data: await numberedList(20) });
     await page.goto(appUrl);
     await cards(page).first().waitFor();
-    await touchDrag(context, page, 200, 300, 340);
+    await touchDrag(page, 200, 300, 340);
     await page.waitForTimeout(400);
     expect(listCalls(requests)).toBe(1);
-    await page.close();
   });
 
-  test.each([
+  test.for<[string, object, number]>([
     ["a list that fits the area", { total: 1, data: null as unknown }, 200],
     ["the empty state", { total: 0, data: [] }, 200],
     ["the error state", { error: "down" }, 503],
-  ])("in %s a pull sends no request", async (_name, body, status) => {
-    const { context, page, requests } = await openPhone(browser);
+  ])("in %s a pull sends no request", async ([, body, status], { page, requests }) => {
     const answer = "data" in body && body.data === null ? { ...body, data: await numberedList(1) } : body;
     await serveList(page, answer, status);
     await page.goto(appUrl);
     await expect.poll(() => listCalls(requests)).toBe(1);
     await page.waitForTimeout(300);
-    await touchDrag(context, page, 200, 250, 650);
+    await touchDrag(page, 200, 250, 650);
     await page.waitForTimeout(600);
     expect(listCalls(requests)).toBe(1);
-    await page.close();
   });
 
-  test("while loading, a pull sends no second request", async () => {
-    const { context, page, requests } = await openPhone(browser);
+  test("while loading, a pull sends no second request", async ({ page, requests }) => {
     const hold = await holdRequests(page, isVideoList);
     await page.goto(appUrl);
     await expect.poll(() => hold.held.length).toBe(1);
-    await touchDrag(context, page, 200, 250, 650);
+    await touchDrag(page, 200, 250, 650);
     await page.waitForTimeout(500);
     expect(listCalls(requests)).toBe(1);
     await hold.release();
-    await page.close();
   });
 });
 
 describe("scroll-to-top button", () => {
-  test("hides on a drag toward the end, shows on a drag back and at the top", async () => {
-    const { context, page } = await openPhone(browser);
+  test("hides on a drag toward the end, shows on a drag back and at the top", async ({ page }) => {
     await serveList(page, { total: 30, data: await numberedList(30) });
     await page.goto(appUrl);
     await cards(page).first().waitFor();
@@ -360,33 +335,31 @@ describe("scroll-to-top button", () => {
     expect(Math.round(body!.y + body!.height - (box!.y + box!.height))).toBe(16);
     expect(box!.width).toBeGreaterThanOrEqual(48);
 
-    await touchDrag(context, page, 200, 700, 300);
+    await touchDrag(page, 200, 700, 300);
     expect(await scrollOffset(page)).toBeGreaterThan(0);
     await expect.poll(() => fab(page).count()).toBe(0);
     // At rest after the drag, it stays hidden.
     await page.waitForTimeout(500);
     expect(await fab(page).count()).toBe(0);
 
-    await touchDrag(context, page, 200, 400, 500);
+    await touchDrag(page, 200, 400, 500);
     await expect.poll(() => fab(page).count()).toBe(1);
 
-    await touchDrag(context, page, 200, 600, 400);
+    await touchDrag(page, 200, 600, 400);
     await expect.poll(() => fab(page).count()).toBe(0);
     // Back at the top by dragging toward the start: shown.
-    await touchDrag(context, page, 200, 200, 780, { steps: 20 });
+    await touchDrag(page, 200, 200, 780, { steps: 20 });
     await expect.poll(() => scrollOffset(page)).toBe(0);
     expect(await fab(page).count()).toBe(1);
-    await page.close();
   });
 
-  test("after a flick toward the end comes to rest, the button stays hidden", async () => {
-    const { context, page } = await openPhone(browser);
+  test("after a flick toward the end comes to rest, the button stays hidden", async ({ page }) => {
     await serveList(page, { total: 50, data: await numberedList(50) });
     await page.goto(appUrl);
     await cards(page).first().waitFor();
     // A quick flick, lifted while moving. (Headless Chromium turns CDP touches into scrolls but not into
     // fling momentum, so this shows the rest state after a lift in motion, not the momentum itself.)
-    await touchDrag(context, page, 200, 700, 300, { steps: 6, stepMs: 10, holdMs: 0 });
+    await touchDrag(page, 200, 700, 300, { steps: 6, stepMs: 10, holdMs: 0 });
     await expect.poll(() => fab(page).count()).toBe(0);
     // Wait until the fling has stopped moving the list.
     let last = -1;
@@ -403,18 +376,15 @@ describe("scroll-to-top button", () => {
       .toBe(true);
     expect(last).toBeGreaterThan(200);
     expect(await fab(page).count()).toBe(0);
-    await page.close();
   });
 
-  test("brings the list to offset 0 in 500 ms, staying shown meanwhile", async () => {
-    const { context, page } = await openPhone(browser);
+  test("brings the list to offset 0 in 500 ms, staying shown meanwhile", async ({ page }) => {
     await serveList(page, { total: 50, data: await numberedList(50) });
     await page.goto(appUrl);
     await cards(page).first().waitFor();
     await scrollArea(page).evaluate((el) => el.scrollTo(0, 3000));
     await expect.poll(() => scrollOffset(page)).toBe(3000);
     expect(await fab(page).count()).toBe(1);
-    void context;
     // Sample the offset and the button on every frame from the tap on.
     const trace = await page.evaluate(async () => {
       const find = (root: ParentNode): Element | null => {
@@ -452,25 +422,24 @@ describe("scroll-to-top button", () => {
     expect(mid[1]).toBeLessThan(3000 * 0.45);
     expect(mid[1]).toBeGreaterThan(0);
     expect(trace.every(([, , shown]) => shown)).toBe(true);
-    await page.close();
   });
 
-  test("with a list shorter than the screen the offset stays 0 and the button stays", async () => {
-    const { context, page } = await openPhone(browser);
+  test("with a list shorter than the screen the offset stays 0 and the button stays", async ({ page }) => {
     await serveList(page, { total: 1, data: await numberedList(1) });
     await page.goto(appUrl);
     await cards(page).first().waitFor();
-    await touchDrag(context, page, 200, 700, 300);
+    await touchDrag(page, 200, 700, 300);
     await page.waitForTimeout(300);
     expect(await scrollOffset(page)).toBe(0);
     expect(await fab(page).count()).toBe(1);
-    await page.close();
   });
 });
 
 describe("opening a video", () => {
-  test("a thumbnail opens the video page over the Home frame; back returns to the same place without a new request", async () => {
-    const { page, requests } = await openPhone(browser);
+  test("a thumbnail opens the video page over the Home frame; back returns to the same place without a new request", async ({
+    page,
+    requests,
+  }) => {
     const data = await numberedList(30);
     await serveList(page, { total: 30, data });
     await page.goto(appUrl);
@@ -483,13 +452,12 @@ describe("opening a video", () => {
     await expect.poll(() => requestsTo(requests, isVideoDetail)).toBe(1);
     const detail = requests.find((u) => isVideoDetail(u))!;
     expect(new URL(detail).pathname).toBe(`/api/v1/videos/${(data[5] as { id: number }).id}`);
-    await page.waitForTimeout(400);
-    // The page covers the app bar; the navigation bar stays.
-    expect(await page.getByRole("heading", { name: "Home" }).isVisible()).toBe(false);
+    // The page covers the app bar once its transition is done; the navigation bar stays.
+    await expect.poll(() => page.getByRole("heading", { name: "Home" }).isVisible()).toBe(false);
     expect(
       await page.getByRole("navigation").or(page.locator("mdui-navigation-bar")).first().isVisible(),
     ).toBe(true);
-    await page.screenshot({ path: "/tmp/vitrine-video-page.png" });
+    await shot(page, "home-video-page");
 
     await page.goBack();
     await expect.poll(() => page.getByText(/^Likes: /).count()).toBe(0);
@@ -497,15 +465,13 @@ describe("opening a video", () => {
     expect(await scrollOffset(page)).toBe(1400);
     expect(await target.isVisible()).toBe(true);
     expect(listCalls(requests)).toBe(1);
-    await page.close();
   });
 
-  test.each([
+  test.for<[string, object]>([
     ["without url", { url: undefined }],
     ["whose url is not text", { url: 5 }],
     ["whose id is not an integer", { id: 1.5 }],
-  ])("a summary %s cannot be opened", async (_name, change) => {
-    const { page, requests } = await openPhone(browser);
+  ])("a summary %s cannot be opened", async ([, change], { page, requests }) => {
     const [base] = await sampleList();
     const video = { ...base, name: "Closed", ...change };
     await serveList(page, { total: 1, data: [video] });
@@ -515,27 +481,22 @@ describe("opening a video", () => {
     await page.waitForTimeout(700);
     expect(await page.getByText(/^Likes: /).count()).toBe(0);
     expect(requestsTo(requests, isVideoDetail)).toBe(0);
-    await page.close();
   });
 
-  test("a summary without previewPath has no thumbnail to tap", async () => {
-    const { page } = await openPhone(browser);
+  test("a summary without previewPath has no thumbnail to tap", async ({ page }) => {
     const [base] = await sampleList();
     await serveList(page, { total: 1, data: [{ ...base, name: "No picture", previewPath: null }] });
     await page.goto(appUrl);
     await page.getByText("No picture", { exact: true }).waitFor();
     expect(await page.getByRole("button", { name: "No picture" }).count()).toBe(0);
-    await page.close();
   });
 
-  test("the thumbnail opens with the keyboard too", async () => {
-    const { page } = await openPhone(browser);
+  test("the thumbnail opens with the keyboard too", async ({ page }) => {
     await page.goto(appUrl);
     const [first] = await sampleList();
     const thumb = page.getByRole("button", { name: (first as { name: string }).name, exact: true });
     await thumb.focus();
     await page.keyboard.press("Enter");
     await page.getByText(/^Likes: /).waitFor();
-    await page.close();
   });
 });

@@ -1,15 +1,8 @@
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { expect, test } from "./support/phone-test.ts";
 import { appUrl, launchBrowser, openPhone } from "./support/phone.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
-
-test("taps on the navigation bar leave no touch listeners behind", async () => {
-  const { context, page } = await openPhone(browser);
+test("taps on the navigation bar leave no touch listeners behind", async ({ context, page }) => {
   await page.route("**/api/v1/**", (route) => route.abort());
   await page.goto(appUrl);
   const library = page.getByRole("link", { name: "Library" });
@@ -34,5 +27,4 @@ test("taps on the navigation bar leave no touch listeners behind", async () => {
     touchMoveListeners += listeners.filter((l) => l.type === "touchmove").length;
   }
   expect(touchMoveListeners).toBe(0);
-  await context.close();
 });

@@ -1,16 +1,9 @@
 // The Search destination in a phone: what is sent, when, and what the list shows afterwards.
-import type { Browser, Locator, Page, Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { appUrl, launchBrowser, openPhone, serverOrigin } from "./support/phone.ts";
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
-
-const searchPath = "/api/v1/search/videos";
-const cors = { "access-control-allow-origin": "*" };
+import type { Locator, Page, Route } from "playwright-core";
+import { cors, isSearch, searchPath } from "./support/answers.ts";
+import { chooseDestination, openApp, shot, touchDrag } from "./support/app.ts";
+import { serverOrigin } from "./support/phone.ts";
+import { describe, expect, test } from "./support/phone-test.ts";
 
 interface Summary {
   id: number;
@@ -45,14 +38,6 @@ function answer(videos: Summary[]) {
   };
 }
 
-/** Screenshots for a person to look at, only when VITRINE_SHOTS names a folder. */
-async function shot(page: Page, name: string) {
-  const folder = process.env.VITRINE_SHOTS;
-  if (folder) await page.screenshot({ path: `${folder}/${name}.png` });
-}
-
-const isSearch = (url: URL) => url.pathname === searchPath;
-
 /** Every search the page sends, by its raw query string, answered by `respond`. */
 async function scriptSearch(page: Page, respond: (route: Route, search: string) => Promise<void> | void) {
   const sent: string[] = [];
@@ -64,13 +49,8 @@ async function scriptSearch(page: Page, respond: (route: Route, search: string) 
   return sent;
 }
 
-async function chooseDestination(page: Page, label: string) {
-  await page.locator("mdui-navigation-bar-item", { hasText: label }).click();
-}
-
 async function openSearch(page: Page) {
-  await page.goto(appUrl);
-  await chooseDestination(page, "Search");
+  await openApp(page, "Search");
   await screen(page).waitFor();
 }
 
@@ -99,8 +79,9 @@ function rfc3986(text: string): string {
 }
 
 describe("the request", () => {
-  test("a text with separators, spaces and non-ASCII letters arrives as one search value, untrimmed", async () => {
-    const { page } = await openPhone(browser);
+  test("a text with separators, spaces and non-ASCII letters arrives as one search value, untrimmed", async ({
+    page,
+  }) => {
     const sent = await scriptSearch(page, (route) => route.fulfill(answer([])));
     await openSearch(page);
     const text = " Q&A = 50% + #1 Crème brûlée Zürich 東京 ?x ";
@@ -108,11 +89,9 @@ describe("the request", () => {
     await expect.poll(() => sent.length).toBe(1);
     expect(sent[0]).toBe(`?search=${rfc3986(text)}&count=10`);
     expect(new URLSearchParams(sent[0]).get("search")).toBe(text);
-    await page.context().close();
   });
 
-  test("an empty field sends nothing; a field of spaces is sent as typed", async () => {
-    const { page, requests } = await openPhone(browser);
+  test("an empty field sends nothing; a field of spaces is sent as typed", async ({ page, requests }) => {
     const sent = await scriptSearch(page, (route) => route.fulfill(answer([summary(1)])));
     await openSearch(page);
     await searchButton(page).tap();
@@ -123,11 +102,9 @@ describe("the request", () => {
     await search(page, "   ");
     await expect.poll(() => sent).toEqual(["?search=%20%20%20&count=10"]);
     await expect.poll(() => titles(page).count()).toBe(1);
-    await page.context().close();
   });
 
-  test("typing and the keyboard's Enter key start nothing; only the button searches", async () => {
-    const { page } = await openPhone(browser);
+  test("typing and the keyboard's Enter key start nothing; only the button searches", async ({ page }) => {
     const sent = await scriptSearch(page, (route) => route.fulfill(answer([summary(1)])));
     await openSearch(page);
     await field(page).pressSequentially("cats");
@@ -141,13 +118,14 @@ describe("the request", () => {
 
     await searchButton(page).tap();
     await expect.poll(() => sent).toEqual(["?search=cats&count=10"]);
-    await page.context().close();
   });
 });
 
 describe("the result list", () => {
-  test("a single result stands between the Videos and the Channels header, followed by a 16-high block", async () => {
-    const { page, requests } = await openPhone(browser);
+  test("a single result stands between the Videos and the Channels header, followed by a 16-high block", async ({
+    page,
+    requests,
+  }) => {
     await scriptSearch(page, (route) => route.fulfill(answer([summary(7)])));
     await openSearch(page);
     await expect.poll(() => header(page, "Videos").count()).toBe(0);
@@ -178,11 +156,11 @@ describe("the result list", () => {
     expect(requests.slice(before).filter((r) => r.includes("/api/"))).toEqual([]);
     await expect.poll(() => page.locator("vitrine-video-player-page").count()).toBe(0);
     await expect.poll(() => header(page, "Videos").isVisible()).toBe(true);
-    await page.context().close();
   });
 
-  test("several results: one Videos and one Channels header, consecutive cards 16 + 16 apart", async () => {
-    const { page } = await openPhone(browser);
+  test("several results: one Videos and one Channels header, consecutive cards 16 + 16 apart", async ({
+    page,
+  }) => {
     await scriptSearch(page, (route) =>
       route.fulfill(
         answer([summary(1, "Result 1", false), summary(2, "Result 2", false), summary(3, "Result 3", false)]),
@@ -202,11 +180,9 @@ describe("the result list", () => {
     // The card's own bottom gap is part of its box; the block adds 16 more.
     expect(second.y - (first.y + first.height)).toBeCloseTo(16, 0);
     expect(channels.y).toBeGreaterThanOrEqual(lastCard.y + lastCard.height - 0.5);
-    await page.context().close();
   });
 
-  test("an empty answer empties the list: the previous results and both headers go", async () => {
-    const { page } = await openPhone(browser);
+  test("an empty answer empties the list: the previous results and both headers go", async ({ page }) => {
     await scriptSearch(page, (route, text) =>
       route.fulfill(answer(text === "none" ? [] : [summary(1), summary(2)])),
     );
@@ -217,11 +193,9 @@ describe("the result list", () => {
     await expect.poll(() => screen(page).locator("vitrine-video-card").count()).toBe(0);
     await expect.poll(() => header(page, "Videos").count()).toBe(0);
     await expect.poll(() => header(page, "Channels").count()).toBe(0);
-    await page.context().close();
   });
 
-  test("a new answer replaces the list instead of adding to it", async () => {
-    const { page } = await openPhone(browser);
+  test("a new answer replaces the list instead of adding to it", async ({ page }) => {
     await scriptSearch(page, (route, text) =>
       route.fulfill(answer(text === "a" ? [summary(1), summary(2)] : [summary(3)])),
     );
@@ -230,17 +204,15 @@ describe("the result list", () => {
     await expect.poll(() => titles(page).allTextContents()).toEqual(["Result 1", "Result 2"]);
     await search(page, "b");
     await expect.poll(() => titles(page).allTextContents()).toEqual(["Result 3"]);
-    await page.context().close();
   });
 });
 
 describe("overlapping searches", () => {
   // Both answers are held until both requests are in; then they are released in the given order.
-  test.each([
+  test.for([
     { order: ["first", "second"], note: "the later search's answer arrives last" },
     { order: ["second", "first"], note: "the earlier search's answer arrives last" },
-  ])("the list belongs to the last search started when $note", async ({ order }) => {
-    const { page } = await openPhone(browser);
+  ])("the list belongs to the last search started when $note", async ({ order }, { page }) => {
     const held = new Map<string, Route>();
     await scriptSearch(page, (route, text) => {
       held.set(text, route);
@@ -260,12 +232,11 @@ describe("overlapping searches", () => {
     await page.waitForTimeout(300);
     expect(await titles(page).allTextContents()).toEqual(["Result 3"]);
     await expect.poll(() => field(page).inputValue()).toBe("second");
-    await page.context().close();
   });
 });
 
 describe("a failed search", () => {
-  test.each([
+  test.for([
     {
       kind: "a status failure",
       fail: (route: Route) => route.fulfill({ status: 500, headers: cors, body: "{}" }),
@@ -276,8 +247,7 @@ describe("a failed search", () => {
       fail: (route: Route) => route.abort("connectionrefused"),
       message: /^Error fetching videos: \S/,
     },
-  ])("$kind keeps the last results and says so in a snackbar", async ({ fail, message }) => {
-    const { page } = await openPhone(browser);
+  ])("$kind keeps the last results and says so in a snackbar", async ({ fail, message }, { page }) => {
     await scriptSearch(page, (route, text) =>
       text === "bad" ? fail(route) : route.fulfill(answer([summary(1), summary(2)])),
     );
@@ -293,14 +263,16 @@ describe("a failed search", () => {
     // It sits above the navigation bar, not over it.
     const bar = await page.locator("mdui-navigation-bar").boundingBox();
     const box = await snackbar.boundingBox();
-    if (bar && box) expect(box.y + box.height).toBeLessThanOrEqual(bar.y + 0.5);
+    if (!bar || !box)
+      throw new Error(
+        `missing boxes: navigation bar ${JSON.stringify(bar)}, snackbar ${JSON.stringify(box)}`,
+      );
+    expect(box.y + box.height).toBeLessThanOrEqual(bar.y + 0.5);
     await shot(page, "search-failure");
-    await page.context().close();
   });
 });
 
-test("leaving Search and coming back shows an empty field and no results", async () => {
-  const { page } = await openPhone(browser);
+test("leaving Search and coming back shows an empty field and no results", async ({ page }) => {
   await scriptSearch(page, (route) => route.fulfill(answer([summary(1)])));
   await openSearch(page);
   await search(page, "kept?");
@@ -311,11 +283,9 @@ test("leaving Search and coming back shows an empty field and no results", async
   await expect.poll(() => field(page).inputValue()).toBe("");
   await expect.poll(() => screen(page).locator("vitrine-video-card").count()).toBe(0);
   await expect.poll(() => header(page, "Videos").count()).toBe(0);
-  await page.context().close();
 });
 
-test("choosing Search while it is shown keeps the text and the results", async () => {
-  const { page } = await openPhone(browser);
+test("choosing Search while it is shown keeps the text and the results", async ({ page }) => {
   await scriptSearch(page, (route) => route.fulfill(answer([summary(1)])));
   await openSearch(page);
   await search(page, "stay");
@@ -324,21 +294,11 @@ test("choosing Search while it is shown keeps the text and the results", async (
   await page.waitForTimeout(300);
   await expect.poll(() => field(page).inputValue()).toBe("stay");
   await expect.poll(() => titles(page).count()).toBe(1);
-  await page.context().close();
 });
 
-/** A one-finger drag from (x, fromY) to (x, toY) in small steps, as a person would make it. */
-async function drag(page: Page, x: number, fromY: number, toY: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const steps = 12;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: fromY }] });
-  for (let i = 1; i <= steps; i++) {
-    const y = fromY + ((toY - fromY) * i) / steps;
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
-}
+/** A one-finger drag from (x, fromY) to (x, toY) in twelve quick steps, lifted while moving. */
+const drag = (page: Page, x: number, fromY: number, toY: number) =>
+  touchDrag(page, x, fromY, toY, { stepMs: 0, holdMs: 0 });
 
 async function barBox(bar: Locator) {
   const box = await bar.boundingBox();
@@ -347,8 +307,9 @@ async function barBox(bar: Locator) {
 }
 
 describe("the floating app bar", () => {
-  test("leaves with the results when they scroll down and comes fully back on any scroll up", async () => {
-    const { page } = await openPhone(browser);
+  test("leaves with the results when they scroll down and comes fully back on any scroll up", async ({
+    page,
+  }) => {
     await scriptSearch(page, (route) =>
       route.fulfill(answer(Array.from({ length: 10 }, (_, i) => summary(i + 1)))),
     );
@@ -374,11 +335,10 @@ describe("the floating app bar", () => {
     const shown = await field(page).boundingBox();
     expect(shown?.y).toBeGreaterThanOrEqual(0);
     await shot(page, "search-bar-back");
-    await page.context().close();
   });
 
-  test("the pill stays white with black text and icon in dark mode", async () => {
-    const { page } = await openPhone(browser, { colorScheme: "dark" });
+  test("the pill stays white with black text and icon in dark mode", async ({ openPhone }) => {
+    const { page } = await openPhone({ colorScheme: "dark" });
     await scriptSearch(page, (route) => route.fulfill(answer([summary(1)])));
     await openSearch(page);
     await field(page).fill("night");
@@ -402,6 +362,5 @@ describe("the floating app bar", () => {
     const pill = await screen(page).locator("vitrine-floating-search-bar .pill").boundingBox();
     expect(pill).toMatchObject({ x: 8, width: 412 - 16 });
     await shot(page, "search-dark");
-    await page.context().close();
   });
 });

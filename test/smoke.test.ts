@@ -1,15 +1,8 @@
 import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { expect, test } from "./support/phone-test.ts";
 import { appUrl, launchBrowser, openPhone } from "./support/phone.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
-
-test("the app starts on Home, with the navigation bar and without script errors", async () => {
-  const { page } = await openPhone(browser);
+test("the app starts on Home, with the navigation bar and without script errors", async ({ page }) => {
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   await page.goto(appUrl);
@@ -17,5 +10,4 @@ test("the app starts on Home, with the navigation bar and without script errors"
   const home = page.getByRole("navigation").getByRole("link", { name: "Home" });
   expect(await home.getAttribute("aria-current")).toBe("page");
   expect(errors).toEqual([]);
-  await page.close();
 });

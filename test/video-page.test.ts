@@ -1,6 +1,5 @@
 // The video page, opened from a Home card.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
 import {
   fulfilJson,
   holdRequests,
@@ -8,14 +7,10 @@ import {
   requestsTo,
   sampleList,
   serveList,
-} from "./home-helpers.ts";
-import { appUrl, launchBrowser, openPhone, serverOrigin } from "./support/phone.ts";
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+} from "./support/answers.ts";
+import { shot } from "./support/app.ts";
+import { appUrl, serverOrigin } from "./support/phone.ts";
+import { describe, expect, test } from "./support/phone-test.ts";
 
 const countsText = async (page: Page) => [
   await page.getByText(/^Likes: /).textContent(),
@@ -37,8 +32,10 @@ async function firstSummary() {
 }
 
 describe("video page", () => {
-  test("shows the placeholder, the counts and the description of the sample server's video", async () => {
-    const { page, requests } = await openPhone(browser);
+  test("shows the placeholder, the counts and the description of the sample server's video", async ({
+    page,
+    requests,
+  }) => {
     const summary = await firstSummary();
     const detail = (await (await fetch(`${serverOrigin}/api/v1/videos/${summary.id}`)).json()) as {
       likes: number;
@@ -86,12 +83,12 @@ describe("video page", () => {
     expect(look.whiteSpace).toMatch(/^pre-(wrap|line)$/);
     expect(look.descriptionText).toBe(detail.description ?? "");
     expect(look.headers.every((h) => h >= 48)).toBe(true);
-    await page.screenshot({ path: "/tmp/vitrine-video-page-open.png" });
-    await page.close();
+    await shot(page, "video-page-open");
   });
 
-  test("a description is plain text: markup is shown, not interpreted, and line breaks break lines", async () => {
-    const { page } = await openPhone(browser);
+  test("a description is plain text: markup is shown, not interpreted, and line breaks break lines", async ({
+    page,
+  }) => {
     const summary = await firstSummary();
     const description = "<b>bold?</b> <img src=x onerror=alert(1)>\n**not markdown**\nthird line";
     await page.route(isVideoDetail, (route) =>
@@ -113,17 +110,15 @@ describe("video page", () => {
     expect(result.text).toBe(description);
     expect(result.elements).toBe(0);
     expect(result.lines).toBeGreaterThan(3);
-    await page.close();
   });
 
-  test.each([
+  test.for<[string, number, unknown]>([
     ["a 404 answer", 404, { error: "not found" }],
     ["a real-number count", 200, { likes: 3.0, dislikes: 4, views: 5, description: "kept back" }],
     ["a count sent as text", 200, { likes: 3, dislikes: "4", views: 5, description: "kept back" }],
     ["a description that is not text", 200, { likes: 3, dislikes: 4, views: 5, description: 7 }],
     ["an answer that is not an object", 200, [1, 2, 3]],
-  ])("%s leaves the counts at 0 and the description empty", async (_name, status, body) => {
-    const { page } = await openPhone(browser);
+  ])("%s leaves the counts at 0 and the description empty", async ([, status, body], { page }) => {
     const summary = await firstSummary();
     const raw = JSON.stringify(body).replace('"likes":3,', '"likes":3.0,');
     let answered = false;
@@ -140,22 +135,18 @@ describe("video page", () => {
     await page.getByRole("button", { name: "Comments" }).tap();
     expect(await countsText(page)).toEqual(["Likes: 0", "Dislikes: 0", "Views: 0"]);
     expect(await page.getByText("kept back").count()).toBe(0);
-    await page.close();
   });
 
-  test("absent and null members read as 0 and empty", async () => {
-    const { page } = await openPhone(browser);
+  test("absent and null members read as 0 and empty", async ({ page }) => {
     const summary = await firstSummary();
     await page.route(isVideoDetail, (route) =>
       fulfilJson(route, { views: 12, likes: null, description: null }),
     );
     await openVideo(page, summary);
     await expect.poll(() => countsText(page)).toEqual(["Likes: 0", "Dislikes: 0", "Views: 12"]);
-    await page.close();
   });
 
-  test("a section opened before the answer is still open after it, showing the answer", async () => {
-    const { page } = await openPhone(browser);
+  test("a section opened before the answer is still open after it, showing the answer", async ({ page }) => {
     const summary = await firstSummary();
     const hold = await holdRequests(page, isVideoDetail);
     await openVideo(page, summary);
@@ -168,11 +159,9 @@ describe("video page", () => {
     await page.getByText("Arrived late", { exact: true }).waitFor();
     expect(await description.getAttribute("aria-expanded")).toBe("true");
     expect(await countsText(page)).toEqual(["Likes: 9", "Dislikes: 8", "Views: 7"]);
-    await page.close();
   });
 
-  test("closing the page before the answer changes nothing", async () => {
-    const { page, requests } = await openPhone(browser);
+  test("closing the page before the answer changes nothing", async ({ page, requests }) => {
     const summary = await firstSummary();
     const hold = await holdRequests(page, isVideoDetail);
     const errors: string[] = [];
@@ -192,6 +181,5 @@ describe("video page", () => {
     await page.getByRole("button", { name: summary.name, exact: true }).tap();
     await page.getByText("Likes: 9").waitFor();
     expect(requestsTo(requests, isVideoDetail)).toBe(2);
-    await page.close();
   });
 });

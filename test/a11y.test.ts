@@ -2,17 +2,12 @@
 // assistive technology and touch target sizes.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { Browser, Page, Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { fulfilJson, holdRequests, isVideoList, sampleList, serveList } from "./home-helpers.ts";
+import type { Page, Route } from "playwright-core";
 import { categoryLabels } from "../sample-server/catalogue.ts";
-import { appUrl, launchBrowser, openPhone } from "./support/phone.ts";
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+import { fulfilJson, holdRequests, isVideoList, sampleList, serveList } from "./support/answers.ts";
+import { chooseDestination, openSettings, settled } from "./support/app.ts";
+import { appUrl } from "./support/phone.ts";
+import { describe, expect, type PhoneFixtures, test } from "./support/phone-test.ts";
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
@@ -44,13 +39,6 @@ async function axeFindings(page: Page): Promise<Finding[]> {
     }));
   });
 }
-
-async function chooseDestination(page: Page, label: string) {
-  await page.locator("mdui-navigation-bar-item", { hasText: label }).click();
-}
-
-/** Lets colour transitions (200 ms) and page transitions end before anything is judged. */
-const settle = (page: Page) => page.waitForTimeout(450);
 
 type Scheme = "light" | "dark";
 
@@ -185,9 +173,7 @@ const states: State[] = [
     name: "Settings",
     reach: async (page) => {
       await page.goto(appUrl);
-      await page.getByRole("button", { name: "Account menu" }).tap();
-      await page.getByRole("menuitem", { name: "Account" }).tap();
-      await page.getByRole("heading", { level: 1, name: "Settings" }).waitFor();
+      await openSettings(page);
     },
   },
 ];
@@ -197,16 +183,12 @@ const cases = states.flatMap((state) =>
 );
 
 describe("axe finds nothing", () => {
-  test.each(cases)("$name, $colorScheme", async ({ reach, colorScheme }) => {
-    const { page, context } = await openPhone(browser, { colorScheme });
-    try {
-      await page.emulateMedia({ reducedMotion: "reduce" });
-      await reach(page);
-      await settle(page);
-      expect(await axeFindings(page)).toEqual([]);
-    } finally {
-      await context.close();
-    }
+  test.for(cases)("$name, $colorScheme", async ({ reach, colorScheme }, { openPhone }) => {
+    const { page } = await newPhone(openPhone, colorScheme);
+    await reach(page);
+    // Colour transitions (200 ms) and page transitions end before anything is judged.
+    await settled(page);
+    expect(await axeFindings(page)).toEqual([]);
   });
 });
 
@@ -252,8 +234,9 @@ async function tabTo(page: Page, name: string | RegExp, { back = false, limit = 
 
 // Screenshots are compared in a page of its own, which has no content policy to refuse the pictures.
 let comparer: Page | undefined;
-async function differingPixels(a: Buffer, b: Buffer, threshold = 40): Promise<number> {
-  comparer ??= await browser.newPage();
+async function differingPixels(of: Page, a: Buffer, b: Buffer, threshold = 40): Promise<number> {
+  // One for the file: it closes with the file's browser.
+  comparer ??= await of.context().browser()!.newPage();
   return comparer.evaluate(
     async ([one, two, limit]) => {
       const pixels = async (base64: string) => {
@@ -295,32 +278,33 @@ async function expectFocusIndicator(page: Page, control: Focused) {
     width: Math.min(viewport.width, control.box.x + control.box.width + margin) - x,
     height: Math.min(viewport.height, control.box.y + control.box.height + margin) - y,
   };
-  await page.waitForTimeout(250);
+  await settled(page);
   const withFocus = await page.screenshot({ clip, animations: "disabled", caret: "hide" });
   await page.evaluate(() => {
     let element: Element | null = document.activeElement;
     while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
     (element as HTMLElement | null)?.blur();
   });
-  await page.waitForTimeout(250);
+  await settled(page);
   const without = await page.screenshot({ clip, animations: "disabled", caret: "hide" });
   const ring =
     2 * (Math.min(control.box.width, viewport.width) + Math.min(control.box.height, viewport.height));
-  const changed = await differingPixels(withFocus, without);
+  const changed = await differingPixels(page, withFocus, without);
   expect(changed, `focus indicator of ${control.tag} "${control.name}"`).toBeGreaterThanOrEqual(ring);
 }
 
-async function newPhone(colorScheme: Scheme = "light") {
-  const phone = await openPhone(browser, { colorScheme });
+/** A fresh phone with reduced motion, closed after the test by the fixture. */
+async function newPhone(openPhone: PhoneFixtures["openPhone"], colorScheme: Scheme = "light") {
+  const phone = await openPhone({ colorScheme });
   await phone.page.emulateMedia({ reducedMotion: "reduce" });
   return phone;
 }
 
 describe("keyboard", () => {
-  test.each(["light", "dark"] as Scheme[])(
+  test.for(["light", "dark"] as Scheme[])(
     "navigation bar: every destination is in the focus order, shows its focus and opens with Enter or Space (%s)",
-    async (colorScheme) => {
-      const { page, context } = await newPhone(colorScheme);
+    async (colorScheme, { openPhone }) => {
+      const { page } = await newPhone(openPhone, colorScheme);
       await page.goto(appUrl);
       await page.locator("vitrine-video-card").first().waitFor();
       // From the end of the page backwards: the bar is the last thing in the order.
@@ -339,12 +323,13 @@ describe("keyboard", () => {
       await tabTo(page, "Library");
       await page.keyboard.press(" ");
       await page.getByRole("heading", { level: 1, name: "Library" }).waitFor();
-      await context.close();
     },
   );
 
-  test("account menu: Enter and Space open it, Escape closes it, Enter on Account opens Settings", async () => {
-    const { page, context } = await newPhone();
+  test("account menu: Enter and Space open it, Escape closes it, Enter on Account opens Settings", async ({
+    openPhone,
+  }) => {
+    const { page } = await newPhone(openPhone);
     await page.goto(appUrl);
     await page.locator("vitrine-video-card").first().waitFor();
     const button = await tabTo(page, "Account menu");
@@ -366,17 +351,18 @@ describe("keyboard", () => {
     await entry.waitFor();
     // The open menu takes the focus, on its entry.
     await expect.poll(async () => (await focused(page))?.name).toBe("Account");
-    await page.waitForTimeout(400);
+    await settled(page);
     const item = (await focused(page))!;
     await expectFocusIndicator(page, item);
     await entry.focus();
     await page.keyboard.press("Enter");
     await page.getByRole("heading", { level: 1, name: "Settings" }).waitFor();
-    await context.close();
   });
 
-  test("Home: Enter on a thumbnail opens the video page, where Enter and Space open the sections", async () => {
-    const { page, context } = await newPhone();
+  test("Home: Enter on a thumbnail opens the video page, where Enter and Space open the sections", async ({
+    openPhone,
+  }) => {
+    const { page } = await newPhone(openPhone);
     const [first] = await sampleList();
     await serveList(page, { total: 1, data: [first] });
     await page.goto(appUrl);
@@ -402,11 +388,12 @@ describe("keyboard", () => {
     await page.keyboard.press(" ");
     await expect.poll(() => comments.getAttribute("aria-expanded")).toBe("true");
     await page.getByText("Comment 2").waitFor();
-    await context.close();
   });
 
-  test("Home: the scroll-to-top button is in the focus order and Enter brings the list back to the top", async () => {
-    const { page, context } = await newPhone();
+  test("Home: the scroll-to-top button is in the focus order and Enter brings the list back to the top", async ({
+    openPhone,
+  }) => {
+    const { page } = await newPhone(openPhone);
     const data = (await sampleList()).slice(0, 3);
     await serveList(page, { total: 3, data });
     await page.goto(appUrl);
@@ -420,13 +407,12 @@ describe("keyboard", () => {
     await tabTo(page, "Scroll to top");
     await page.keyboard.press("Enter");
     await expect.poll(() => page.locator("vitrine-home .scroll-area").evaluate((el) => el.scrollTop)).toBe(0);
-    await context.close();
   });
 
-  test.each(["light", "dark"] as Scheme[])(
+  test.for(["light", "dark"] as Scheme[])(
     "Search: the field and the button are in the focus order, show their focus, and the button searches (%s)",
-    async (colorScheme) => {
-      const { page, context } = await newPhone(colorScheme);
+    async (colorScheme, { openPhone }) => {
+      const { page } = await newPhone(openPhone, colorScheme);
       const sent: string[] = [];
       await page.route(
         (u) => u.pathname === "/api/v1/search/videos",
@@ -453,14 +439,13 @@ describe("keyboard", () => {
       await expect.poll(() => sent).toEqual(["cats"]);
       await page.keyboard.press(" ");
       await expect.poll(() => sent).toEqual(["cats", "cats"]);
-      await context.close();
     },
   );
 
-  test.each(["light", "dark"] as Scheme[])(
+  test.for(["light", "dark"] as Scheme[])(
     "Discover: the category buttons are in the focus order and show their focus (%s)",
-    async (colorScheme) => {
-      const { page, context } = await newPhone(colorScheme);
+    async (colorScheme, { openPhone }) => {
+      const { page } = await newPhone(openPhone, colorScheme);
       await page.route(
         (u) => u.pathname === "/api/v1/videos/categories",
         (route: Route) => fulfilJson(route, '{"1":"Music","2":"Films","3":"Vehicles"}'),
@@ -477,7 +462,6 @@ describe("keyboard", () => {
       await page.keyboard.press("Enter");
       await page.keyboard.press(" ");
       await expect.poll(() => page.getByRole("button", { name: "Music" }).isVisible()).toBe(true);
-      await context.close();
     },
   );
 });
@@ -486,8 +470,10 @@ describe("keyboard", () => {
 // Names for assistive technology.
 
 describe("names for assistive technology", () => {
-  test("the shell: navigation landmark with its destinations and the selected one, account menus, titles", async () => {
-    const { page, context } = await newPhone();
+  test("the shell: navigation landmark with its destinations and the selected one, account menus, titles", async ({
+    openPhone,
+  }) => {
+    const { page } = await newPhone(openPhone);
     await page.goto(appUrl);
     const nav = page.getByRole("navigation");
     await nav.waitFor();
@@ -509,7 +495,7 @@ describe("names for assistive technology", () => {
     await chooseDestination(page, "Discover");
     await page.getByRole("heading", { level: 1, name: "Discover" }).waitFor();
     await expect.poll(() => page.getByRole("button", { name: "Account menu" }).count()).toBe(2);
-    for (const label of ["Notifications", "Library"]) {
+    for (const label of ["Notifications", "Library"] as const) {
       await chooseDestination(page, label);
       await expect.poll(() => page.getByRole("heading", { level: 1, name: label }).count()).toBe(1);
     }
@@ -522,11 +508,12 @@ describe("names for assistive technology", () => {
     // Settings covers the bar: the tab beneath and its landmarks are gone from the tree.
     await expect.poll(() => page.getByRole("navigation").count()).toBe(0);
     await expect.poll(() => page.getByRole("main").count()).toBe(1);
-    await context.close();
   });
 
-  test("Home and the video page: thumbnails by video name, Scroll to top, progress bar, section headers", async () => {
-    const { page, context } = await newPhone();
+  test("Home and the video page: thumbnails by video name, Scroll to top, progress bar, section headers", async ({
+    openPhone,
+  }) => {
+    const { page } = await newPhone(openPhone);
     const held = await holdRequests(page, isVideoList);
     await page.goto(appUrl);
     await expect.poll(() => page.getByRole("progressbar").count()).toBe(1);
@@ -550,11 +537,12 @@ describe("names for assistive technology", () => {
         .poll(() => page.getByRole("button", { name, exact: true, expanded: true }).count())
         .toBe(1);
     }
-    await context.close();
   });
 
-  test("Search and Discover: the field, the button, the category buttons by name, the progress bar", async () => {
-    const { page, context } = await newPhone();
+  test("Search and Discover: the field, the button, the category buttons by name, the progress bar", async ({
+    openPhone,
+  }) => {
+    const { page } = await newPhone(openPhone);
     const held = await holdRequests(page, (u) => u.pathname === "/api/v1/videos/categories");
     await page.goto(appUrl);
     await chooseDestination(page, "Search");
@@ -570,7 +558,6 @@ describe("names for assistive technology", () => {
     for (const name of names) {
       await expect.poll(() => page.getByRole("button", { name, exact: true }).count()).toBe(1);
     }
-    await context.close();
   });
 });
 
@@ -672,15 +659,14 @@ function touchTargets(page: Page) {
 }
 
 describe("touch targets are at least 48 × 48", () => {
-  test.each(states)("$name", async ({ name, reach }) => {
-    const { page, context } = await newPhone();
+  test.for(states)("$name", async ({ name, reach }, { openPhone }) => {
+    const { page } = await newPhone(openPhone);
     await reach(page);
-    await settle(page);
+    await settled(page);
     const targets = await touchTargets(page);
     const small = targets.filter((t) => t.missed.length > 0);
     expect(small).toEqual([]);
     // Every screen but Settings (a title over an empty body, covering the bar) has controls to measure.
     if (name !== "Settings") expect(targets.length).toBeGreaterThanOrEqual(5);
-    await context.close();
   });
 });

@@ -5,9 +5,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { inflateSync } from "node:zlib";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
-import { afterAll, describe, expect, test } from "vitest";
-import { appUrl, chromiumPath, launchBrowser, openPhone, serverOrigin } from "./support/phone.ts";
+import { chooseDestination, openSettings } from "./support/app.ts";
 import { chromiumArgs, phoneContextOptions } from "./support/chromium.ts";
+import { appUrl, chromiumPath, serverOrigin } from "./support/phone.ts";
+import { describe, expect, test } from "./support/phone-test.ts";
 
 const appOrigin = new URL(appUrl).origin;
 
@@ -126,35 +127,47 @@ describe("the built page", () => {
   });
 });
 
-describe("installed", () => {
-  const profiles: string[] = [];
-  const contexts: BrowserContext[] = [];
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    for (const profile of profiles) await rm(profile, { recursive: true, force: true });
-  });
+interface InstalledPhone {
+  context: BrowserContext;
+  page: Page;
+  /** Requests to anywhere but loopback. */
+  offMachine: string[];
+}
 
-  /** A phone with a profile on disk: Chromium reports every off-the-record context as not installable. */
-  async function installedPhone(): Promise<{ context: BrowserContext; page: Page; offMachine: string[] }> {
+/**
+ * A phone with a profile on disk: Chromium reports every off-the-record context as not installable.
+ * Closed and its profile removed after the test, passed or failed.
+ */
+const installedTest = test.extend<{ installedPhone: InstalledPhone }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Vitest reads the fixtures a fixture needs from this pattern
+  installedPhone: async ({}, use) => {
     const profile = await mkdtemp(join(tmpdir(), "vitrine-pwa-"));
-    profiles.push(profile);
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      headless: true,
-      args: chromiumArgs,
-      ...phoneContextOptions,
-      serviceWorkers: "allow",
-    });
-    contexts.push(context);
-    // Only loopback: the app talks to its own origin and the sample server, nothing else may leave.
-    const offMachine: string[] = [];
-    context.on("request", (r) => {
-      const url = new URL(r.url());
-      if (url.protocol.startsWith("http") && url.hostname !== "127.0.0.1") offMachine.push(r.url());
-    });
-    return { context, page: context.pages()[0] ?? (await context.newPage()), offMachine };
-  }
+    try {
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath: chromiumPath(),
+        headless: true,
+        args: chromiumArgs,
+        ...phoneContextOptions,
+        serviceWorkers: "allow",
+      });
+      try {
+        // Only loopback: the app talks to its own origin and the sample server, nothing else may leave.
+        const offMachine: string[] = [];
+        context.on("request", (r) => {
+          const url = new URL(r.url());
+          if (url.protocol.startsWith("http") && url.hostname !== "127.0.0.1") offMachine.push(r.url());
+        });
+        await use({ context, page: context.pages()[0] ?? (await context.newPage()), offMachine });
+      } finally {
+        await context.close();
+      }
+    } finally {
+      await rm(profile, { recursive: true, force: true });
+    }
+  },
+});
 
+describe("installed", () => {
   /** Every address asked for and whether the service worker answered it. */
   function watch(page: Page) {
     const seen: { url: string; fromServiceWorker: boolean }[] = [];
@@ -168,8 +181,8 @@ describe("installed", () => {
     });
   }
 
-  test("Chromium finds it installable", async () => {
-    const { context, page } = await installedPhone();
+  installedTest("Chromium finds it installable", async ({ installedPhone }) => {
+    const { context, page } = installedPhone;
     await page.goto(appUrl);
     await waitForControl(page);
     const cdp = await context.newCDPSession(page);
@@ -179,53 +192,56 @@ describe("installed", () => {
     expect(manifest.errors).toEqual([]);
   });
 
-  test("it starts offline, shows Home's failure text, and keeps none of the server's answers", async () => {
-    const { context, page, offMachine } = await installedPhone();
-    const seen = watch(page);
-    await page.goto(appUrl);
-    await waitForControl(page);
-    // Online and controlled: the app's files come from the worker, the server's answers never do.
-    await page.reload();
-    await page.getByRole("navigation").waitFor();
-    await page.waitForLoadState("networkidle");
-    const serverAnswers = seen.filter((r) => r.url.startsWith(`${serverOrigin}/`));
-    expect(serverAnswers.length).toBeGreaterThan(0);
-    expect(serverAnswers.filter((r) => r.fromServiceWorker)).toEqual([]);
-    const ownAfterReload = seen.filter(
-      (r) => r.url.startsWith(`${appOrigin}/assets/`) && r.fromServiceWorker,
-    );
-    expect(ownAfterReload.length).toBeGreaterThan(0);
-
-    await context.setOffline(true);
-    try {
+  installedTest(
+    "it starts offline, shows Home's failure text, and keeps none of the server's answers",
+    async ({ installedPhone }) => {
+      const { context, page, offMachine } = installedPhone;
+      const seen = watch(page);
+      await page.goto(appUrl);
+      await waitForControl(page);
+      // Online and controlled: the app's files come from the worker, the server's answers never do.
       await page.reload();
-      await page.getByRole("navigation").getByRole("link", { name: "Home" }).waitFor();
-      await page.getByText(/^Error fetching videos \S/).waitFor();
-    } finally {
-      await context.setOffline(false);
-    }
+      await page.getByRole("navigation").waitFor();
+      await page.waitForLoadState("networkidle");
+      const serverAnswers = seen.filter((r) => r.url.startsWith(`${serverOrigin}/`));
+      expect(serverAnswers.length).toBeGreaterThan(0);
+      expect(serverAnswers.filter((r) => r.fromServiceWorker)).toEqual([]);
+      const ownAfterReload = seen.filter(
+        (r) => r.url.startsWith(`${appOrigin}/assets/`) && r.fromServiceWorker,
+      );
+      expect(ownAfterReload.length).toBeGreaterThan(0);
 
-    const cached = await page.evaluate(async () => {
-      const out: Record<string, string[]> = {};
-      for (const name of await caches.keys()) {
-        const cache = await caches.open(name);
-        out[name] = (await cache.keys()).map((r) => r.url);
+      await context.setOffline(true);
+      try {
+        await page.reload();
+        await page.getByRole("navigation").getByRole("link", { name: "Home" }).waitFor();
+        await page.getByText(/^Error fetching videos \S/).waitFor();
+      } finally {
+        await context.setOffline(false);
       }
-      return out;
-    });
-    const names = Object.keys(cached);
-    expect(names).toHaveLength(1);
-    expect(names[0]).toMatch(/^vitrine-precache-[0-9a-f]{16}$/);
-    const urls = cached[names[0]!]!;
-    expect(urls).toContain(`${appOrigin}/index.html`);
-    expect(urls).toContain(`${appOrigin}/manifest.webmanifest`);
-    for (const url of urls) expect(new URL(url).origin).toBe(appOrigin);
-    expect(urls.filter((u) => u.endsWith("/sw.js"))).toEqual([]);
-    expect(offMachine).toEqual([]);
-  });
 
-  test("the worker deletes the caches of earlier builds", async () => {
-    const { page } = await installedPhone();
+      const cached = await page.evaluate(async () => {
+        const out: Record<string, string[]> = {};
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          out[name] = (await cache.keys()).map((r) => r.url);
+        }
+        return out;
+      });
+      const names = Object.keys(cached);
+      expect(names).toHaveLength(1);
+      expect(names[0]).toMatch(/^vitrine-precache-[0-9a-f]{16}$/);
+      const urls = cached[names[0]!]!;
+      expect(urls).toContain(`${appOrigin}/index.html`);
+      expect(urls).toContain(`${appOrigin}/manifest.webmanifest`);
+      for (const url of urls) expect(new URL(url).origin).toBe(appOrigin);
+      expect(urls.filter((u) => u.endsWith("/sw.js"))).toEqual([]);
+      expect(offMachine).toEqual([]);
+    },
+  );
+
+  installedTest("the worker deletes the caches of earlier builds", async ({ installedPhone }) => {
+    const { page } = installedPhone;
     // A cache as an earlier build left it, made on a page of the app's origin that does not run the app.
     await page.goto(new URL("/manifest.webmanifest", appUrl).href);
     await page.evaluate(async () => {
@@ -241,44 +257,35 @@ describe("installed", () => {
 });
 
 describe("under the CSP", () => {
-  test("no screen breaks it", async () => {
-    const browser = await launchBrowser();
-    try {
-      const { page } = await openPhone(browser, {
-        initScript: () => {
-          const found: string[] = [];
-          (window as unknown as { cspViolations: string[] }).cspViolations = found;
-          document.addEventListener("securitypolicyviolation", (e) => {
-            const where = e.composedPath()[0];
-            const element = where instanceof Element ? where.outerHTML.slice(0, 120) : "";
-            found.push(
-              `${e.effectiveDirective} ${e.blockedURI} at ${e.sourceFile}:${e.lineNumber} ${element}`,
-            );
-          });
-        },
-      });
-      const consoleErrors: string[] = [];
-      page.on("console", (m) => {
-        if (m.type() === "error" && /Content Security Policy/i.test(m.text())) consoleErrors.push(m.text());
-      });
-      page.on("pageerror", (e) => consoleErrors.push(e.message));
-      await page.goto(appUrl);
-      const nav = page.getByRole("navigation");
-      await nav.waitFor();
+  test("no screen breaks it", async ({ openPhone }) => {
+    const { page } = await openPhone({
+      initScript: () => {
+        const found: string[] = [];
+        (window as unknown as { cspViolations: string[] }).cspViolations = found;
+        document.addEventListener("securitypolicyviolation", (e) => {
+          const where = e.composedPath()[0];
+          const element = where instanceof Element ? where.outerHTML.slice(0, 120) : "";
+          found.push(`${e.effectiveDirective} ${e.blockedURI} at ${e.sourceFile}:${e.lineNumber} ${element}`);
+        });
+      },
+    });
+    const consoleErrors: string[] = [];
+    page.on("console", (m) => {
+      if (m.type() === "error" && /Content Security Policy/i.test(m.text())) consoleErrors.push(m.text());
+    });
+    page.on("pageerror", (e) => consoleErrors.push(e.message));
+    await page.goto(appUrl);
+    const nav = page.getByRole("navigation");
+    await nav.waitFor();
+    await page.waitForLoadState("networkidle");
+    for (const label of ["Discover", "Search", "Notifications", "Library", "Home"] as const) {
+      await chooseDestination(page, label);
       await page.waitForLoadState("networkidle");
-      for (const label of ["Discover", "Search", "Notifications", "Library", "Home"]) {
-        await nav.getByRole("link", { name: label }).tap();
-        await page.waitForLoadState("networkidle");
-      }
-      await page.getByRole("button", { name: "Account menu" }).first().tap();
-      await page.getByRole("menuitem", { name: "Account" }).tap();
-      await page.getByRole("heading", { level: 1, name: "Settings" }).waitFor();
-      const violations = await page.evaluate(
-        () => (window as unknown as { cspViolations: string[] }).cspViolations,
-      );
-      expect({ violations, consoleErrors }).toEqual({ violations: [], consoleErrors: [] });
-    } finally {
-      await browser.close();
     }
+    await openSettings(page);
+    const violations = await page.evaluate(
+      () => (window as unknown as { cspViolations: string[] }).cspViolations,
+    );
+    expect({ violations, consoleErrors }).toEqual({ violations: [], consoleErrors: [] });
   });
 });

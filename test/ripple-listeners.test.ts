@@ -1,6 +1,5 @@
-import type { Browser } from "playwright-core";
 import { expect, test } from "./support/phone-test.ts";
-import { appUrl, launchBrowser, openPhone } from "./support/phone.ts";
+import { appUrl } from "./support/phone.ts";
 
 test("taps on the navigation bar leave no touch listeners behind", async ({ context, page }) => {
   await page.route("**/api/v1/**", (route) => route.abort());

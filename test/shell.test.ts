@@ -2,16 +2,11 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { Scheme } from "@material/material-color-utilities";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
 import { cssHex as hex } from "../src/shared/css-hex.ts";
-import { appUrl, launchBrowser, openPhone, type PhoneOptions } from "./support/phone.ts";
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+import { chooseDestination, type Destination, openSettings, shot } from "./support/app.ts";
+import { appUrl } from "./support/phone.ts";
+import { describe, expect, type PhoneFixtures, type PhoneOptions, test } from "./support/phone-test.ts";
 
 const violet = 0xff7d42e3;
 
@@ -42,8 +37,12 @@ function reportedAccent(color: string): string {
   })();`;
 }
 
-async function start(options: PhoneOptions & { motion?: boolean } = {}): Promise<Page> {
-  const { page } = await openPhone(browser, options);
+/** A fresh phone on Home, with reduced motion unless `motion` asks for the transitions. */
+async function start(
+  openPhone: PhoneFixtures["openPhone"],
+  options: PhoneOptions & { motion?: boolean } = {},
+): Promise<Page> {
+  const { page } = await openPhone(options);
   if (!options.motion) await page.emulateMedia({ reducedMotion: "reduce" });
   await page.goto(appUrl);
   await page.getByRole("navigation").waitFor();
@@ -70,16 +69,6 @@ function surfacePrimaries(page: Page) {
       settings: read(settings?.shadowRoot?.querySelector("vitrine-screen-frame")),
     };
   });
-}
-
-async function openSettings(page: Page, button = 0) {
-  await page.getByRole("button", { name: "Account menu" }).nth(button).tap();
-  await page.getByRole("menuitem", { name: "Account" }).tap();
-  await page.getByRole("heading", { level: 1, name: "Settings" }).waitFor();
-}
-
-async function tapDestination(page: Page, label: string) {
-  await page.getByRole("navigation").getByRole("link", { name: label }).tap();
 }
 
 /** Marks the shown tab screen, so a test can tell the same screen from a new one. */
@@ -115,24 +104,27 @@ describe("colours", () => {
   ];
   for (const c of cases) {
     for (const colorScheme of ["light", "dark"] as const) {
-      test(`${c.name}, ${colorScheme}: every surface from the accent, dark Settings violet`, async () => {
-        const page = await start({ colorScheme, initScript: c.initScript });
+      test(`${c.name}, ${colorScheme}: every surface from the accent, dark Settings violet`, async ({
+        openPhone,
+      }) => {
+        const page = await start(openPhone, { colorScheme, initScript: c.initScript });
         const accent =
           colorScheme === "light" ? hex(Scheme.light(c.seed).primary) : hex(Scheme.dark(c.seed).primary);
         if (c.light) expect(accent).toBe(colorScheme === "light" ? c.light : c.dark);
-        await tapDestination(page, "Library");
+        await chooseDestination(page, "Library");
         await page.getByRole("heading", { level: 1, name: "Library" }).waitFor();
         await openSettings(page);
         const settings = colorScheme === "light" ? accent : hex(Scheme.dark(violet).primary);
         expect(await surfacePrimaries(page)).toEqual({ root: accent, tab: accent, settings });
-        await page.close();
       });
     }
   }
 
-  test("switching light and dark while Settings is open recolours every surface together, with a 200 ms transition", async () => {
-    const page = await start({ colorScheme: "light" });
-    await tapDestination(page, "Notifications");
+  test("switching light and dark while Settings is open recolours every surface together, with a 200 ms transition", async ({
+    openPhone,
+  }) => {
+    const page = await start(openPhone, { colorScheme: "light" });
+    await chooseDestination(page, "Notifications");
     await openSettings(page);
     const accentLight = hex(Scheme.light(0xff0075ff).primary);
     const accentDark = hex(Scheme.dark(0xff0075ff).primary);
@@ -155,13 +147,14 @@ describe("colours", () => {
       tab: accentLight,
       settings: accentLight,
     });
-    await page.close();
   });
 });
 
 describe("navigation bar", () => {
-  test("five labelled destinations, Home selected first, icons filled (Search rounded) when selected", async () => {
-    const page = await start();
+  test("five labelled destinations, Home selected first, icons filled (Search rounded) when selected", async ({
+    openPhone,
+  }) => {
+    const page = await start(openPhone);
     const links = page.getByRole("navigation").getByRole("link");
     expect(await links.allInnerTexts()).toEqual(["Home", "Discover", "Search", "Notifications", "Library"]);
     const selectedState = () =>
@@ -188,9 +181,9 @@ describe("navigation bar", () => {
       "mdui-icon-notifications",
       "mdui-icon-folder",
     ];
-    const labels = ["Home", "Discover", "Search", "Notifications", "Library"];
+    const labels: Destination[] = ["Home", "Discover", "Search", "Notifications", "Library"];
     for (const [i, label] of labels.entries()) {
-      if (i > 0) await tapDestination(page, label);
+      if (i > 0) await chooseDestination(page, label);
       await expect.poll(selectedState).toEqual(
         labels.map((_, j) => ({
           current: j === i ? "page" : "false",
@@ -198,52 +191,53 @@ describe("navigation bar", () => {
         })),
       );
     }
-    await page.close();
   });
 
-  test("the window is filled: body above, bar at the bottom, the screen filling the body", async () => {
-    const page = await start();
-    await tapDestination(page, "Notifications");
+  test("the window is filled: body above, bar at the bottom, the screen filling the body", async ({
+    openPhone,
+  }) => {
+    const page = await start(openPhone);
+    await chooseDestination(page, "Notifications");
     await page.getByRole("heading", { level: 1, name: "Notifications" }).waitFor();
     const bar = (await page.locator("mdui-navigation-bar").boundingBox())!;
     const screen = (await page.locator("vitrine-notifications").boundingBox())!;
     expect(bar.y + bar.height).toBe(915);
     expect(bar.width).toBe(412);
     expect(screen).toEqual({ x: 0, y: 0, width: 412, height: bar.y });
-    await page.screenshot({ path: ".test-dist/shell-notifications.png" });
-    await page.close();
+    await shot(page, "shell-notifications");
   });
 
-  test("another destination makes a fresh screen; the selected one keeps its screen", async () => {
-    const page = await start();
-    await tapDestination(page, "Notifications");
+  test("another destination makes a fresh screen; the selected one keeps its screen", async ({
+    openPhone,
+  }) => {
+    const page = await start(openPhone);
+    await chooseDestination(page, "Notifications");
     await page.getByRole("heading", { level: 1, name: "Notifications" }).waitFor();
     await markScreen(page, "first");
-    await tapDestination(page, "Notifications");
+    await chooseDestination(page, "Notifications");
     await page.waitForTimeout(100);
     expect(await screenMark(page)).toBe("first");
-    await tapDestination(page, "Library");
+    await chooseDestination(page, "Library");
     await page.getByRole("heading", { level: 1, name: "Library" }).waitFor();
     expect(await screenMark(page)).toBeUndefined();
-    await tapDestination(page, "Notifications");
+    await chooseDestination(page, "Notifications");
     await page.getByRole("heading", { level: 1, name: "Notifications" }).waitFor();
     expect(await screenMark(page)).toBeUndefined();
     expect(await page.locator("vitrine-notifications").count()).toBe(1);
     expect(await page.locator("vitrine-library").count()).toBe(0);
-    await page.close();
   });
 });
 
 describe("framed surfaces", () => {
-  test.each([
+  test.for<[Destination, number, boolean]>([
     ["Notifications", 1, false],
     ["Library", 1, false],
     ["Discover", 2, true],
   ])(
     "%s: a level-1 title and %i account menu(s) in the app bar, transparent only on Discover",
-    async (label, menus, transparent) => {
-      const page = await start();
-      await tapDestination(page, label);
+    async ([label, menus, transparent], { openPhone }) => {
+      const page = await start(openPhone);
+      await chooseDestination(page, label);
       const heading = page.getByRole("heading", { level: 1, name: label });
       await heading.waitFor();
       expect(await page.getByRole("heading").count()).toBe(1);
@@ -252,11 +246,12 @@ describe("framed surfaces", () => {
       expect(await bar.evaluate((e) => getComputedStyle(e).backgroundColor === "rgba(0, 0, 0, 0)")).toBe(
         transparent,
       );
-      await page.close();
     },
   );
 
-  test("every account menu opens Settings over the bar; back closes it, the tab untouched", async () => {
+  test("every account menu opens Settings over the bar; back closes it, the tab untouched", async ({
+    openPhone,
+  }) => {
     for (const [label, button] of [
       ["Home", 0],
       ["Notifications", 0],
@@ -264,8 +259,8 @@ describe("framed surfaces", () => {
       ["Discover", 0],
       ["Discover", 1],
     ] as const) {
-      const page = await start();
-      if (label !== "Home") await tapDestination(page, label);
+      const page = await start(openPhone);
+      if (label !== "Home") await chooseDestination(page, label);
       await page.getByRole("heading", { level: 1, name: label }).waitFor();
       await markScreen(page, label);
       const before = await page.evaluate(() => history.length);
@@ -293,28 +288,27 @@ describe("framed surfaces", () => {
       });
       expect(hit).toContain("vitrine-settings");
       expect(await page.evaluate(() => history.length)).toBe(before + 1);
-      if (label === "Discover" && button === 1)
-        await page.screenshot({ path: ".test-dist/shell-settings.png" });
+      if (label === "Discover" && button === 1) await shot(page, "shell-settings");
 
       await page.goBack();
       await page.getByRole("navigation").waitFor();
       expect(await page.locator("vitrine-settings").count()).toBe(0);
       await page.getByRole("heading", { level: 1, name: label }).waitFor();
       expect(await screenMark(page)).toBe(label);
-      await page.close();
+      // One phone at a time; the fixture closes it too if the test stops early.
+      await page.context().close();
     }
   });
 
-  test("dismissing the menu without choosing opens nothing", async () => {
-    const page = await start();
-    await tapDestination(page, "Library");
+  test("dismissing the menu without choosing opens nothing", async ({ openPhone }) => {
+    const page = await start(openPhone);
+    await chooseDestination(page, "Library");
     await page.getByRole("button", { name: "Account menu" }).tap();
     await page.getByRole("menuitem", { name: "Account" }).waitFor();
     await page.touchscreen.tap(200, 500);
     await expect.poll(() => page.getByRole("menuitem", { name: "Account" }).isVisible()).toBe(false);
     expect(await page.locator("vitrine-settings").count()).toBe(0);
     expect(await page.getByRole("navigation").count()).toBe(1);
-    await page.close();
   });
 });
 
@@ -336,22 +330,22 @@ function openPageInsideFrame(page: Page, text: string) {
 }
 
 describe("back action and pages inside frames", () => {
-  test("with nothing opened, back leaves the app; the app adds no history entry of its own", async () => {
-    const { page } = await openPhone(browser);
+  test("with nothing opened, back leaves the app; the app adds no history entry of its own", async ({
+    page,
+  }) => {
     await page.goto("about:blank");
     await page.goto(appUrl);
     await page.getByRole("heading", { level: 1, name: "Home" }).waitFor();
-    await tapDestination(page, "Library");
+    await chooseDestination(page, "Library");
     await page.getByRole("heading", { level: 1, name: "Library" }).waitFor();
     expect(await page.evaluate(() => history.length)).toBe(2);
     await page.goBack();
     expect(page.url()).toBe("about:blank");
-    await page.close();
   });
 
-  test("a page opened inside a frame stays under the bar; back closes it", async () => {
-    const page = await start();
-    await tapDestination(page, "Notifications");
+  test("a page opened inside a frame stays under the bar; back closes it", async ({ openPhone }) => {
+    const page = await start(openPhone);
+    await chooseDestination(page, "Notifications");
     await page.getByRole("heading", { level: 1, name: "Notifications" }).waitFor();
     const before = await page.evaluate(() => history.length);
     await openPageInsideFrame(page, "Inner page");
@@ -366,37 +360,38 @@ describe("back action and pages inside frames", () => {
     await page.goBack();
     await page.getByRole("heading", { level: 1, name: "Notifications" }).waitFor();
     expect(await page.locator(".test-page").count()).toBe(0);
-    await page.close();
   });
 
-  test("a destination switch discards the frame's pages and their history; the next back leaves the app", async () => {
-    const { page } = await openPhone(browser);
+  test("a destination switch discards the frame's pages and their history; the next back leaves the app", async ({
+    page,
+  }) => {
     await page.emulateMedia({ reducedMotion: "reduce" });
     await page.goto("about:blank");
     await page.goto(appUrl);
-    await tapDestination(page, "Discover");
+    await chooseDestination(page, "Discover");
     await page.getByRole("heading", { level: 1, name: "Discover" }).waitFor();
     await openPageInsideFrame(page, "First inner page");
     await page.getByText("First inner page").waitFor();
     await openPageInsideFrame(page, "Second inner page");
     await page.getByText("Second inner page").waitFor();
     const orphan = await page.locator(".test-page").first().elementHandle();
-    await tapDestination(page, "Library");
+    await chooseDestination(page, "Library");
     await page.getByRole("heading", { level: 1, name: "Library" }).waitFor();
     expect(await orphan!.evaluate((e) => e.isConnected)).toBe(false);
-    await tapDestination(page, "Discover");
+    await chooseDestination(page, "Discover");
     await page.getByRole("heading", { level: 1, name: "Discover" }).waitFor();
     expect(await page.locator(".test-page").count()).toBe(0);
     // The quiet steps back have landed: the app's own entry is the current one again.
     await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
     await page.goBack();
     expect(page.url()).toBe("about:blank");
-    await page.close();
   });
 
-  test("pages move with the standard transition, both ways; not with reduced motion", async () => {
-    const page = await start({ motion: true });
-    await tapDestination(page, "Library");
+  test("pages move with the standard transition, both ways; not with reduced motion", async ({
+    openPhone,
+  }) => {
+    const page = await start(openPhone, { motion: true });
+    await chooseDestination(page, "Library");
     await page.getByRole("heading", { level: 1, name: "Library" }).waitFor();
     const moving = () =>
       page.evaluate(() => {
@@ -414,7 +409,6 @@ describe("back action and pages inside frames", () => {
     await page.emulateMedia({ reducedMotion: "reduce" });
     await openSettings(page);
     expect(await moving()).toEqual([false, false]);
-    await page.close();
   });
 });
 
@@ -431,9 +425,11 @@ describe("assistive technology", () => {
     });
   }
 
-  test("the root window, a framed tab with its menu open, and Settings have no axe violations", async () => {
-    const page = await start();
-    await tapDestination(page, "Discover");
+  test("the root window, a framed tab with its menu open, and Settings have no axe violations", async ({
+    openPhone,
+  }) => {
+    const page = await start(openPhone);
+    await chooseDestination(page, "Discover");
     await page.getByRole("heading", { level: 1, name: "Discover" }).waitFor();
     expect(await axeViolations(page)).toEqual([]);
     await page.getByRole("button", { name: "Account menu" }).first().tap();
@@ -445,6 +441,5 @@ describe("assistive technology", () => {
     await page.getByRole("menuitem", { name: "Account" }).tap();
     await page.getByRole("heading", { level: 1, name: "Settings" }).waitFor();
     expect(await axeViolations(page)).toEqual([]);
-    await page.close();
   });
 });

@@ -1,6 +1,5 @@
-import type { Browser } from "playwright-core";
 import { expect, test } from "./support/phone-test.ts";
-import { appUrl, launchBrowser, openPhone } from "./support/phone.ts";
+import { appUrl } from "./support/phone.ts";
 
 test("the app starts on Home, with the navigation bar and without script errors", async ({ page }) => {
   const errors: string[] = [];

@@ -1,16 +1,11 @@
 // A server that answers slowly (0–3 s) or never, against quick destination switches: no screen shows an
 // answer that is not its own latest load, and the JS heap does not keep growing.
 import { readFileSync } from "node:fs";
-import type { Browser, Page, Route } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import type { Page, Route } from "playwright-core";
+import { chooseDestination, type Destination, openSettings } from "./support/app.ts";
 import { Random } from "./support/fuzz/prng.ts";
-import { appUrl, launchBrowser, openPhone, serverOrigin } from "./support/phone.ts";
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+import { appUrl, serverOrigin } from "./support/phone.ts";
+import { expect, test } from "./support/phone-test.ts";
 
 type Kind = "list" | "detail" | "search" | "categories";
 
@@ -97,10 +92,6 @@ class SlowServer {
 
 const destinations = ["Home", "Discover", "Search", "Notifications", "Library"] as const;
 
-async function tapDestination(page: Page, label: string) {
-  await page.getByRole("navigation").getByRole("link", { name: label }).tap({ timeout: 5_000 });
-}
-
 async function heapUsed(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
   for (let i = 0; i < 3; i++) await cdp.send("HeapProfiler.collectGarbage");
@@ -116,10 +107,11 @@ const shown = {
   Search: (page: Page) => texts(page, "vitrine-search vitrine-video-card .title"),
 };
 
-test("250 quick switches against a slow and silent server: only the shown screen's own latest answer fills it, the heap stays flat", async () => {
+test("250 quick switches against a slow and silent server: only the shown screen's own latest answer fills it, the heap stays flat", async ({
+  page,
+}) => {
   const seed = process.env.VITRINE_STRESS_SEED ?? "stress";
   const rng = new Random(seed);
-  const { page } = await openPhone(browser);
   const problems: string[] = [];
   const imageFailures = new Set<string>();
   page.on("pageerror", (e) => problems.push(`uncaught ${e.name}: ${e.message}`));
@@ -146,7 +138,7 @@ test("250 quick switches against a slow and silent server: only the shown screen
   await page.goto(appUrl);
   await page.getByRole("navigation").waitFor();
 
-  let current: string = "Home";
+  let current: Destination = "Home";
   let videoPages = 0;
   let settingsOpened = 0;
   let searches = 0;
@@ -156,12 +148,10 @@ test("250 quick switches against a slow and silent server: only the shown screen
     const videoOpen = (await page.locator("vitrine-video-player-page").count()) > 0;
     if (roll < 0.08 && current !== "Search" && !videoOpen) {
       // Settings over the bar, then back.
-      await page.getByRole("button", { name: "Account menu" }).first().tap({ timeout: 5_000 });
-      await page.getByRole("menuitem", { name: "Account" }).tap({ timeout: 5_000 });
-      await page.getByRole("heading", { level: 1, name: "Settings" }).waitFor({ timeout: 5_000 });
+      await openSettings(page);
       settingsOpened++;
       await page.goBack();
-      await page.getByRole("navigation").waitFor({ timeout: 5_000 });
+      await page.getByRole("navigation").waitFor();
     } else if (roll < 0.25 && current === "Home" && !videoOpen) {
       // Waits a little for the list when its answer is on the way; a held one never comes.
       const card = page.locator("vitrine-home vitrine-video-card button.thumbnail").first();
@@ -170,20 +160,17 @@ test("250 quick switches against a slow and silent server: only the shown screen
         () => false,
       );
       if (there) {
-        await card.tap({ timeout: 5_000 });
-        await page.locator("vitrine-video-player-page").waitFor({ timeout: 5_000 });
+        await card.tap();
+        await page.locator("vitrine-video-player-page").waitFor();
         videoPages++;
       }
     } else if (roll < 0.4 && current === "Search") {
-      await page.getByRole("textbox", { name: "Search" }).fill(`s${searches}`, { timeout: 5_000 });
-      await page
-        .locator("vitrine-search")
-        .getByRole("button", { name: "Search", exact: true })
-        .tap({ timeout: 5_000 });
+      await page.getByRole("textbox", { name: "Search" }).fill(`s${searches}`);
+      await page.locator("vitrine-search").getByRole("button", { name: "Search", exact: true }).tap();
       searches++;
     }
     current = rng.pick(destinations);
-    await tapDestination(page, current);
+    await chooseDestination(page, current);
     await page.waitForTimeout(rng.int(120));
   };
 
@@ -206,11 +193,11 @@ test("250 quick switches against a slow and silent server: only the shown screen
   // random order, and the screen may show only its own.
   server.holdChance = 1;
   const final = rng.pick(["Home", "Discover", "Search"] as const);
-  await tapDestination(page, "Library");
-  await tapDestination(page, final);
+  await chooseDestination(page, "Library");
+  await chooseDestination(page, final);
   const freshKind: Kind = final === "Home" ? "list" : final === "Discover" ? "categories" : "search";
   if (final === "Search") {
-    await page.getByRole("textbox", { name: "Search" }).fill("final", { timeout: 5_000 });
+    await page.getByRole("textbox", { name: "Search" }).fill("final");
     await page.locator("vitrine-search").getByRole("button", { name: "Search", exact: true }).tap();
   }
   await expect
@@ -256,5 +243,4 @@ test("250 quick switches against a slow and silent server: only the shown screen
   expect(heapAfter - heapMiddle, "heap growth over the last 100 switches").toBeLessThan(
     Math.max(1024 * 1024, heapMiddle * 0.1),
   );
-  await page.context().close();
 }, 240_000);

@@ -63,10 +63,17 @@ export async function touchDrag(
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
-      const moving = document
-        .getAnimations()
-        .filter((a) => a.playState === "running" && a.effect?.getComputedTiming().endTime !== Infinity);
-      return moving.length === 0;
+      // document.getAnimations() leaves out what runs inside shadow roots: ask every root.
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (let i = 0; i < roots.length; i++) {
+        for (const element of roots[i]!.querySelectorAll("*"))
+          if (element.shadowRoot) roots.push(element.shadowRoot);
+      }
+      return roots.every((root) =>
+        root
+          .getAnimations()
+          .every((a) => a.playState !== "running" || a.effect?.getComputedTiming().endTime === Infinity),
+      );
     },
     null,
     { polling: "raf" },

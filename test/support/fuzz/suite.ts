@@ -1,26 +1,19 @@
 // The fuzz test of one screen, shared by the test/fuzz-*.test.ts files (one file per screen, so that
 // the screens run side by side). `npm run fuzz` runs the same tests with many more cases.
 import { mkdirSync, writeFileSync } from "node:fs";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { appUrl, launchBrowser, openPhone, serverOrigin } from "../phone.ts";
+import { appUrl, openPhone, serverOrigin } from "../phone.ts";
+import { expect, test } from "../phone-test.ts";
 import type { Screen } from "./mutators.ts";
 import { describeCase, fuzzSettings, runScreen, tallyByKind } from "./runner.ts";
 
 export function fuzzSuite(screen: Screen, title: string, defaults: { cases: number; pages: number }) {
   const settings = fuzzSettings(screen, defaults);
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(() => browser?.close());
-
   // About a second a case on one page, with room for pages that have to be replaced.
   const timeout = 60_000 + Math.ceil(settings.cases.length / settings.pages) * 4_000;
 
   test.skipIf(settings.cases.length === 0)(
     `${title}: ${settings.cases.length} hostile answers (seed ${settings.seed}) leave no exception, console error or foreign request, and a working page`,
-    async () => {
+    async ({ browser }) => {
       const results = await runScreen({
         browser,
         openPhone,

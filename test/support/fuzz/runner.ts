@@ -49,7 +49,9 @@ export function describeCase(r: CaseResult): string {
   return `seed=${r.seed} screen=${r.screen} case=${r.index} kind=${r.kind} (${r.note}) → ${r.problems.join(" | ")}`;
 }
 
-const step = 5_000;
+// How long one step may take before the page counts as unresponsive. It catches a hang, not a slow
+// machine: with several test runs side by side a cold page's first steps take several seconds.
+const step = 20_000;
 
 const apiPath: Record<Screen, (path: string) => boolean> = {
   home: (p) => p === "/api/v1/videos",

@@ -2,7 +2,9 @@
 // its own and draws with the root window's theme.
 import { css, html, LitElement, nothing } from "lit";
 import { customElement, query, state } from "lit/decorators.js";
-import { virtualize } from "@lit-labs/virtualizer/virtualize.js";
+// The element, not the bare directive: the directive looks for its scroll area while its template is still
+// outside the document, finds none and follows the window, which never scrolls here.
+import "@lit-labs/virtualizer";
 import "mdui/components/snackbar.js";
 import "../home/video-card.ts";
 import type { JsonValue } from "../shared/json.ts";
@@ -34,6 +36,9 @@ export class SearchScreen extends LitElement {
       font-size: 40px;
       font-weight: 700;
       line-height: normal;
+    }
+    .results {
+      display: block;
     }
     .block {
       height: 16px;
@@ -112,6 +117,8 @@ export class SearchScreen extends LitElement {
     this._failureShown = false;
   };
 
+  private _renderEntry = (video: JsonValue, index: number) => this._buildEntry(video, index);
+
   private _buildEntry(video: JsonValue, index: number) {
     const last = this._searchResults.length - 1;
     return html`<div class="entry">
@@ -130,12 +137,9 @@ export class SearchScreen extends LitElement {
         ></vitrine-floating-search-bar>
         ${
           this._searchResults.length > 0
-            ? html`<div class="results">
-              ${virtualize({
-                items: this._searchResults,
-                renderItem: (video: JsonValue, index: number) => this._buildEntry(video, index),
-              })}
-            </div>`
+            ? html`<lit-virtualizer class="results" .items=${this._searchResults}
+                .renderItem=${this._renderEntry}
+              ></lit-virtualizer>`
             : nothing
         }
       </div>

@@ -3,6 +3,7 @@
 import { css, html, LitElement, type TemplateResult } from "lit";
 import { customElement, state } from "lit/decorators.js";
 import "@lit-labs/virtualizer";
+import "../shared/virtualizer-resize.ts";
 import { GridLayout } from "@lit-labs/virtualizer/layouts/grid.js";
 import "mdui/components/circular-progress.js";
 import "mdui/components/fab.js";

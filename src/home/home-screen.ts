@@ -6,6 +6,7 @@ import "../shared/screen-frame.ts";
 import "./pull-to-refresh.ts";
 // The element, not the bare directive: it sets up once connected, when it can find its scroll area.
 import "@lit-labs/virtualizer";
+import "../shared/virtualizer-resize.ts";
 // Given up front, the layout is not fetched on its own once the list is there: one round trip less
 // before the first card.
 import { FlowLayout } from "@lit-labs/virtualizer/layouts/flow.js";

@@ -5,6 +5,7 @@ import { customElement, query, state } from "lit/decorators.js";
 // The element, not the bare directive: the directive looks for its scroll area while its template is still
 // outside the document, finds none and follows the window, which never scrolls here.
 import "@lit-labs/virtualizer";
+import "../shared/virtualizer-resize.ts";
 import "mdui/components/snackbar.js";
 import "../home/video-card.ts";
 import type { JsonValue } from "../shared/json.ts";

@@ -1,0 +1,86 @@
+// The list virtualizer's resize watching, made to finish each round of resize notifications. Left as it
+// is, it makes changes within a round that the browser can no longer deliver in it, and the browser
+// reports "ResizeObserver loop completed with undelivered notifications" as an error event on the window,
+// in every browser:
+// - where its element is not itself the scroll area, it sets the element's height from the items it has
+//   just measured. That element is as wide as the scroll area around it, which is watched anyway, and its
+//   height is the virtualizer's own doing: it is not watched;
+// - after every change to its items it asks to watch all of them again, which would report each one as
+//   new: an item already watched stays watched as it is;
+// - the items it removes would be reported as shrunk to nothing: they are no longer watched once gone;
+// - the items it adds while it handles a notification are first watched once the round is over, before
+//   the next frame is drawn.
+import { LitVirtualizer } from "@lit-labs/virtualizer/LitVirtualizer.js";
+import { provideResizeObserver } from "@lit-labs/virtualizer/polyfillLoaders/ResizeObserver.js";
+
+/** Whether a round of notifications has been handled since the last frame began. */
+let roundOpen = false;
+const afterRound = new Set<() => void>();
+
+function openRound(): void {
+  if (roundOpen) return;
+  roundOpen = true;
+  requestAnimationFrame(() => {
+    roundOpen = false;
+    const waiting = [...afterRound];
+    afterRound.clear();
+    for (const run of waiting) run();
+  });
+}
+
+class RoundResizeObserver extends ResizeObserver {
+  private readonly _watched = new Set<Element>();
+  private readonly _waiting = new Map<Element, ResizeObserverOptions | undefined>();
+  private _sweepQueued = false;
+
+  constructor(callback: ResizeObserverCallback) {
+    super((entries, observer) => {
+      openRound();
+      callback(entries, observer);
+    });
+  }
+
+  override observe(target: Element, options?: ResizeObserverOptions): void {
+    // The virtualizer asks for its items after each change to them, in the same task as the change: the
+    // ones it took away are let go then, before the browser next looks at their sizes.
+    if (!this._sweepQueued) {
+      this._sweepQueued = true;
+      queueMicrotask(this._forgetRemoved);
+    }
+    if (target instanceof LitVirtualizer && !target.scroller) return;
+    if (this._watched.has(target)) return;
+    if (roundOpen) {
+      this._waiting.set(target, options);
+      afterRound.add(this._watchWaiting);
+      return;
+    }
+    this._watched.add(target);
+    super.observe(target, options);
+  }
+
+  override unobserve(target: Element): void {
+    this._waiting.delete(target);
+    this._watched.delete(target);
+    super.unobserve(target);
+  }
+
+  override disconnect(): void {
+    this._waiting.clear();
+    this._watched.clear();
+    afterRound.delete(this._watchWaiting);
+    super.disconnect();
+  }
+
+  private readonly _watchWaiting = () => {
+    const waiting = [...this._waiting];
+    this._waiting.clear();
+    for (const [target, options] of waiting) this.observe(target, options);
+  };
+
+  private readonly _forgetRemoved = () => {
+    this._sweepQueued = false;
+    for (const target of this._watched) if (!target.isConnected) this.unobserve(target);
+  };
+}
+
+provideResizeObserver(RoundResizeObserver);

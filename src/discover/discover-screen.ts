@@ -200,9 +200,12 @@ export class DiscoverScreen extends LitElement {
     if (names.length === 0 || names.some((name) => typeof name !== "string")) {
       return html`<div class="centre">No categories found</div>`;
     }
-    return html`<lit-virtualizer class="grid" scroller .items=${this._categories} .layout=${_gridLayout}
-      .renderItem=${this._renderCell}
-    ></lit-virtualizer>`;
+    // The grid sits inside its scroll area rather than being it: the virtualizer takes the width of its own
+    // box, and a scroll area's box includes a scrollbar that takes space, which the cells must not.
+    return html`<div class="grid">
+      <lit-virtualizer .items=${this._categories} .layout=${_gridLayout} .renderItem=${this._renderCell}
+      ></lit-virtualizer>
+    </div>`;
   }
 
   private _renderCell = (entry: CategoryEntry) =>

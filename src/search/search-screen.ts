@@ -60,6 +60,8 @@ export class SearchScreen extends LitElement {
   // The failure report. Kept beside the results, never in place of them.
   @state() private _failureText = "";
   @state() private _failureShown = false;
+  /** A failure that came while another was shown: it shows once that one has gone. */
+  private _nextFailureText: string | undefined;
 
   /** Counts started searches: only the answer of the latest one may touch the screen. */
   private _searchesStarted = 0;
@@ -101,21 +103,30 @@ export class SearchScreen extends LitElement {
       outcome.kind === "status"
         ? `Failed to load videos: ${outcome.status}`
         : `Error fetching videos: ${outcome.description}`;
-    await this._showFailure(message);
+    this._showFailure(message);
   }
 
-  private async _showFailure(message: string): Promise<void> {
-    if (this._failureShown) {
-      // Close first so that the snackbar opens again, with its timer restarted, for the new failure.
-      this._failureShown = false;
-      await this.updateComplete;
+  private _showFailure(message: string): void {
+    if (!this._failureShown) {
+      this._failureText = message;
+      this._failureShown = true;
+      return;
     }
-    this._failureText = message;
-    this._failureShown = true;
+    // The snackbar finishes closing before it can open again: reopened at once, the close under way would
+    // still hide it when done. So the report shown goes, and the new one follows it once it has gone.
+    this._nextFailureText = message;
+    this._failureShown = false;
   }
 
   private _onSnackbarClosed = () => {
-    this._failureShown = false;
+    const next = this._nextFailureText;
+    this._nextFailureText = undefined;
+    if (next === undefined) {
+      this._failureShown = false;
+      return;
+    }
+    this._failureText = next;
+    this._failureShown = true;
   };
 
   private _renderEntry = (video: JsonValue, index: number) => this._buildEntry(video, index);

@@ -5,6 +5,7 @@ import "@mdui/icons/thumb-up--outlined.js";
 import "@mdui/icons/thumb-down--outlined.js";
 import { css, html, LitElement, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
+import { ifDefined } from "lit/directives/if-defined.js";
 import { assetAddress } from "../shared/asset-address.ts";
 import { focusRingInside } from "../shared/focus-ring.ts";
 import {
@@ -257,10 +258,12 @@ export class VideoCard extends LitElement {
     return html`${thumbnail}
       <div class="title-row">
         ${
-          card.avatar && load && !lead
+          // The avatar's place is part of the card from the start, so nothing moves when the picture comes;
+          // only the address waits for the lead thumbnail.
+          card.avatar
             ? html`<img
                 class="avatar"
-                src=${card.avatar}
+                src=${ifDefined(load && !lead ? card.avatar : undefined)}
                 alt=""
                 loading="lazy"
                 decoding="async"

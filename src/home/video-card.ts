@@ -92,6 +92,9 @@ export class VideoCard extends LitElement {
       padding-bottom: 16px;
       text-align: left;
       contain: content;
+      /* The theme's body text, as on the video page: at 16 a counts row such as 12345, 678 and 1234567
+         Views is wider than a 320-wide phone leaves it. */
+      font-size: 14px;
     }
     .thumbnail {
       display: block;
@@ -175,6 +178,11 @@ export class VideoCard extends LitElement {
       display: flex;
       align-items: center;
       padding: 6px 0 0 53px;
+      /* One line whatever the counts: neither the texts wrap nor the icons and gaps give way. */
+      white-space: nowrap;
+    }
+    .counts > * {
+      flex: none;
     }
     .counts mdui-icon-thumb-up--outlined,
     .counts mdui-icon-thumb-down--outlined {

@@ -117,6 +117,16 @@ export class MyApp extends LitElement {
     mdui-navigation-bar-item:focus-visible {
       ${focusRingInside}
     }
+    /* On a narrow phone an equal share of the bar is narrower than the longest label ("Notifications" at
+       360 wide): that label takes the free space beside it instead of being cut, and the selection pill
+       narrows to its destination where even the rest is short (320 wide). */
+    mdui-navigation-bar-item {
+      flex: 1 1 0;
+      min-width: max-content;
+    }
+    mdui-navigation-bar-item[active]::part(indicator) {
+      width: min(4rem, 100%);
+    }
     mdui-navigation-bar {
       position: relative;
       z-index: auto;

@@ -113,6 +113,9 @@ export class DiscoverScreen extends LitElement {
       min-height: 0;
       overflow-y: auto;
       overscroll-behavior-y: contain;
+      /* Clear of a notch at the side in landscape. */
+      padding-left: env(safe-area-inset-left, 0px);
+      padding-right: env(safe-area-inset-right, 0px);
     }
     mdui-fab {
       position: absolute;

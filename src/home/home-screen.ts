@@ -100,6 +100,9 @@ export class Homescreen extends LitElement implements _HomescreenState {
     .scroll-area {
       box-sizing: border-box;
       height: 100%;
+      /* Clear of a notch at the side in landscape. */
+      padding-left: env(safe-area-inset-left, 0px);
+      padding-right: env(safe-area-inset-right, 0px);
       overflow-y: auto;
       overscroll-behavior-y: contain;
       -webkit-tap-highlight-color: transparent;
@@ -121,7 +124,7 @@ export class Homescreen extends LitElement implements _HomescreenState {
     }
     .fab {
       position: absolute;
-      right: 16px;
+      right: calc(16px + env(safe-area-inset-right, 0px));
       bottom: 16px;
       width: 56px;
       height: 56px;

@@ -130,6 +130,12 @@ export class MyApp extends LitElement {
     mdui-navigation-bar {
       position: relative;
       z-index: auto;
+      /* Its background runs under a home indicator and beside a notch in landscape; the destinations
+         keep clear of them. */
+      height: calc(5rem + env(safe-area-inset-bottom, 0px));
+      padding-bottom: env(safe-area-inset-bottom, 0px);
+      padding-left: env(safe-area-inset-left, 0px);
+      padding-right: env(safe-area-inset-right, 0px);
       transition:
         transform var(--mdui-motion-duration-long2) var(--mdui-motion-easing-emphasized),
         background-color 200ms linear;

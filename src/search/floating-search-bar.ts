@@ -12,7 +12,7 @@ export class TextController {
   text = "";
 }
 
-/** Toolbar 56 plus the search area 30. */
+/** Toolbar 56 plus the search area 30; a status bar or a notch at the top adds its inset above them. */
 export const floatingBarHeight = 86;
 
 /** Fired (composed) when the search button is pressed; the owner reads the controller's text. */
@@ -29,7 +29,11 @@ export class FloatingSearchBar extends LitElement {
       flex-direction: column;
       justify-content: flex-end;
       box-sizing: border-box;
-      height: ${floatingBarHeight}px;
+      height: calc(${floatingBarHeight}px + env(safe-area-inset-top, 0px));
+      /* The background runs under a status bar or a notch; the pill keeps clear of them. */
+      padding-top: env(safe-area-inset-top, 0px);
+      padding-left: env(safe-area-inset-left, 0px);
+      padding-right: env(safe-area-inset-right, 0px);
       background-color: rgb(var(--mdui-color-surface));
       transition: background-color var(--mdui-motion-duration-short4, 200ms) linear;
     }
@@ -116,7 +120,7 @@ export class FloatingSearchBar extends LitElement {
       this._hidden = 0;
     } else if (delta > 0) {
       this.toggleAttribute("snapping", false);
-      this._hidden = Math.min(floatingBarHeight, this._hidden + delta);
+      this._hidden = Math.min(this.offsetHeight || floatingBarHeight, this._hidden + delta);
     }
     // A sticky bar with a negative top stays where the content puts it until the content has moved
     // further than `_hidden`, so near the start of the list it can never leave a gap above itself.

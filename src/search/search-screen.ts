@@ -39,6 +39,11 @@ export class SearchScreen extends LitElement {
       line-height: normal;
     }
     .results {
+      /* Clear of a notch at the side in landscape. */
+      padding-left: env(safe-area-inset-left, 0px);
+      padding-right: env(safe-area-inset-right, 0px);
+    }
+    lit-virtualizer {
       display: block;
     }
     .block {
@@ -50,6 +55,11 @@ export class SearchScreen extends LitElement {
     mdui-snackbar {
       /* Inside the screen, so it sits above the navigation bar and leaves with the screen. */
       position: absolute;
+    }
+    /* On a phone it spans the screen less a margin, and that margin is kept from a notch at the side. */
+    mdui-snackbar[mobile] {
+      left: calc(1rem + env(safe-area-inset-left, 0px));
+      right: calc(1rem + env(safe-area-inset-right, 0px));
     }
   `;
 
@@ -149,9 +159,9 @@ export class SearchScreen extends LitElement {
         ></vitrine-floating-search-bar>
         ${
           this._searchResults.length > 0
-            ? html`<lit-virtualizer class="results" .items=${this._searchResults}
-                .renderItem=${this._renderEntry}
-              ></lit-virtualizer>`
+            ? html`<div class="results">
+                <lit-virtualizer .items=${this._searchResults} .renderItem=${this._renderEntry}></lit-virtualizer>
+              </div>`
             : nothing
         }
       </div>

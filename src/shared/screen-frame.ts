@@ -30,6 +30,12 @@ export class ScreenFrame extends LitElement {
       position: relative;
       z-index: auto;
       flex: none;
+      /* The bar's background runs under a status bar, a notch or rounded corners; its title and buttons
+         keep clear of them. */
+      height: calc(4rem + env(safe-area-inset-top, 0px));
+      padding-top: calc(0.75rem + env(safe-area-inset-top, 0px));
+      padding-left: calc(0.5rem + env(safe-area-inset-left, 0px));
+      padding-right: calc(0.5rem + env(safe-area-inset-right, 0px));
     }
     :host([transparent]) mdui-top-app-bar {
       background-color: transparent;

@@ -51,6 +51,9 @@ export class VideoPlayerPage extends LitElement implements _VideoPlayerPageState
       display: block;
       box-sizing: border-box;
       height: 100%;
+      /* The page covers its frame's app bar, so it keeps clear of a status bar, a notch or rounded
+         corners itself; the navigation bar below it keeps clear of the bottom. */
+      padding: env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) 0 env(safe-area-inset-left, 0px);
       overflow-y: auto;
       overscroll-behavior-y: contain;
       background: rgb(var(--mdui-color-surface, 254, 247, 255));

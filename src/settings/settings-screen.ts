@@ -1,7 +1,9 @@
 // The Settings page: a frame with the title alone (no back control, no account menu) over an empty body,
-// violet in dark mode whatever the accent colour.
+// violet in dark mode whatever the accent colour. Only where the platform has no back action does its app
+// bar start with a Back button.
 import { css, html, LitElement } from "lit";
 import { customElement } from "lit/decorators.js";
+import { lacksPlatformBack } from "../shared/back-button.ts";
 import "../shared/screen-frame.ts";
 import { settingsDarkSeed } from "../shared/theme.ts";
 
@@ -27,6 +29,7 @@ export class settingsScreen extends LitElement {
       heading="Settings"
       .menuIcons=${noMenus}
       .darkSeed=${settingsDarkSeed}
+      .back=${lacksPlatformBack()}
     ></vitrine-screen-frame>`;
   }
 }

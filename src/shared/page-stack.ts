@@ -17,6 +17,11 @@ export function openPage(from: Element, page: HTMLElement): void {
   );
 }
 
+/** Leaves the top page the way the platform's back action does, so the history stays in step. */
+export function goBack(): void {
+  history.back();
+}
+
 // MD3 shared-axis X: the pages slide a little along the x axis while the outgoing one fades out and the
 // incoming one fades in behind it.
 const duration = 300;

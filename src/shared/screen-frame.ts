@@ -1,6 +1,6 @@
 // The screen frame: a self-contained surface with its own screen theme, its own page stack and a titled
 // top app bar carrying the account menus. Its default slot is the frame page's body.
-import { css, html, LitElement, type PropertyValues } from "lit";
+import { css, html, LitElement, nothing, type PropertyValues } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import "mdui/components/top-app-bar.js";
 import "mdui/components/top-app-bar-title.js";
@@ -44,6 +44,10 @@ export class ScreenFrame extends LitElement {
     mdui-top-app-bar-title {
       padding-inline-start: 0.5rem;
     }
+    vitrine-back-button {
+      color: rgb(var(--mdui-color-on-surface));
+      --mdui-comp-ripple-state-layer-color: var(--mdui-color-on-surface);
+    }
     h1 {
       margin: 0;
       font: inherit;
@@ -67,6 +71,11 @@ export class ScreenFrame extends LitElement {
   @property({ attribute: false }) menuIcons: AccountMenuIcon[] = ["settings"];
   /** A transparent app bar paints nothing of its own and keeps its look while the body scrolls. */
   @property({ type: Boolean, reflect: true }) transparent = false;
+  /**
+   * A Back button at the start of the app bar, for a page opened where the platform has no back action.
+   * The page that asks for it loads back-button.ts, which the first view does not need.
+   */
+  @property({ type: Boolean, attribute: false }) back = false;
   /** The dark scheme's seed where it is not the accent colour (the Settings page). */
   @property({ type: Number, attribute: false }) darkSeed: number | undefined = undefined;
 
@@ -99,6 +108,7 @@ export class ScreenFrame extends LitElement {
     return html`<vitrine-page-stack>
       <div class="frame-page">
         <mdui-top-app-bar ?scrolling=${this._scrolled && !this.transparent}>
+          ${this.back ? html`<vitrine-back-button></vitrine-back-button>` : nothing}
           <mdui-top-app-bar-title><h1>${this.heading}</h1></mdui-top-app-bar-title>
           ${this.menuIcons.map((icon) => html`<vitrine-account-menu .icon=${icon}></vitrine-account-menu>`)}
         </mdui-top-app-bar>

@@ -4,10 +4,11 @@ import "@mdui/icons/play-circle-filled.js";
 import "@mdui/icons/thumb-up--outlined.js";
 import "@mdui/icons/thumb-down--outlined.js";
 import "@mdui/icons/expand-more.js";
-import { css, html, LitElement } from "lit";
+import { css, html, LitElement, nothing } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { focusRingInside } from "../shared/focus-ring.ts";
 import { intMember, type JsonInteger, textMember } from "../shared/json.ts";
+import { lacksPlatformBack } from "../shared/back-button.ts";
 import { requestVideoDetail } from "../shared/server-api.ts";
 
 /** The page's state record: what the video detail request last brought. */
@@ -59,6 +60,15 @@ export class VideoPlayerPage extends LitElement implements _VideoPlayerPageState
       background: rgb(var(--mdui-color-surface, 254, 247, 255));
       color: rgb(var(--mdui-color-on-surface, 29, 27, 32));
       font-size: 14px;
+    }
+    /* Over the placeholder, whose grey is fixed: so is the glyph's black. */
+    vitrine-back-button {
+      position: absolute;
+      top: calc(4px + env(safe-area-inset-top, 0px));
+      left: calc(4px + env(safe-area-inset-left, 0px));
+      z-index: 1;
+      color: #000000;
+      --mdui-comp-ripple-state-layer-color: 0, 0, 0;
     }
     .player {
       height: 250px;
@@ -221,6 +231,7 @@ export class VideoPlayerPage extends LitElement implements _VideoPlayerPageState
 
   override render() {
     return html`
+      ${lacksPlatformBack() ? html`<vitrine-back-button></vitrine-back-button>` : nothing}
       <div class="player"><mdui-icon-play-circle-filled></mdui-icon-play-circle-filled></div>
       <div class="counts">
         <mdui-icon-thumb-up--outlined></mdui-icon-thumb-up--outlined>

@@ -1,0 +1,452 @@
+// What phones show beyond one size and fast pictures: pictures that arrive late, narrow screens, an app
+// opened from an iPhone's home screen, a second failed search, desktop scrollbars that take space, and
+// error events on the window.
+import type { Browser, Locator, Page, Route } from "playwright-core";
+import { chromium } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { chromiumArgs, chromiumPath } from "./support/chromium.ts";
+import { appUrl, launchBrowser, openPhone, type PhoneOptions, serverOrigin } from "./support/phone.ts";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+const cors = { "access-control-allow-origin": "*", "content-type": "application/json; charset=utf-8" };
+const isPicture = (url: URL) => url.origin === serverOrigin && url.pathname.startsWith("/lazy-static/");
+const isList = (url: URL) => url.origin === serverOrigin && url.pathname === "/api/v1/videos";
+const isSearch = (url: URL) => url.origin === serverOrigin && url.pathname === "/api/v1/search/videos";
+
+async function sampleVideos(count: number): Promise<Record<string, unknown>[]> {
+  const answer = await fetch(`${serverOrigin}/api/v1/videos?count=${count}`);
+  return ((await answer.json()) as { data: Record<string, unknown>[] }).data;
+}
+
+async function phone(options: PhoneOptions & { width?: number; height?: number } = {}): Promise<Page> {
+  const { page } = await openPhone(browser, options);
+  if (options.width) await page.setViewportSize({ width: options.width, height: options.height ?? 800 });
+  return page;
+}
+
+/** Waits for a page's transition to end, when it stands at the left edge. */
+async function pageInPlace(page: Locator) {
+  await expect.poll(async () => (await page.boundingBox())?.x).toBe(0);
+}
+
+const navItem = (page: Page, label: string) =>
+  page.locator("mdui-navigation-bar-item").filter({ hasText: label });
+
+/** Where every part of every card in view stands, relative to the page. */
+function cardLayout(page: Page, screen: string) {
+  return page.locator(`${screen} vitrine-video-card`).evaluateAll((cards) =>
+    cards
+      .filter((card) => {
+        const b = card.getBoundingClientRect();
+        return b.bottom > 0 && b.top < window.innerHeight;
+      })
+      .map((card) => {
+        const root = card.shadowRoot!;
+        return [".thumbnail", ".avatar", ".title", ".channel", ".counts"].map((selector) => {
+          const el = root.querySelector(selector);
+          if (!el) return null;
+          const r = el.getBoundingClientRect();
+          return [selector, r.left, r.top, r.width, r.height];
+        });
+      }),
+  );
+}
+
+/** Every picture of the cards in view has arrived (or failed): nothing is left to come. */
+function picturesSettled(page: Page, screen: string) {
+  return page.locator(`${screen} vitrine-video-card`).evaluateAll((cards) =>
+    cards
+      .filter((card) => {
+        const b = card.getBoundingClientRect();
+        return b.bottom > 0 && b.top < window.innerHeight;
+      })
+      .every((card) => {
+        const images = [...card.shadowRoot!.querySelectorAll("img")];
+        return images.length > 0 && images.every((img) => img.getAttribute("src") && img.complete);
+      }),
+  );
+}
+
+describe("pictures that arrive late", () => {
+  test.each([
+    { screen: "vitrine-home", name: "Home" },
+    { screen: "vitrine-search", name: "Search" },
+  ])("$name: nothing moves when the thumbnails and avatars arrive", async ({ screen }) => {
+    const page = await phone();
+    const held: Route[] = [];
+    let holding = true;
+    await page.route(isPicture, (route) => {
+      if (holding) held.push(route);
+      else void route.fallback();
+    });
+    const videos = await sampleVideos(6);
+    const withAvatar = videos.filter((v) => {
+      const channel = v.channel as { avatars?: unknown[]; avatar?: unknown } | undefined;
+      return channel && ((channel.avatars?.length ?? 0) > 0 || channel.avatar);
+    });
+    expect(withAvatar.length, "the sample has channels with avatars").toBeGreaterThan(1);
+    await page.route(isSearch, (route) =>
+      route.fulfill({ status: 200, headers: cors, body: JSON.stringify({ total: 6, data: videos }) }),
+    );
+    await page.goto(appUrl);
+    if (screen === "vitrine-search") {
+      await page.locator("vitrine-home vitrine-video-card").first().waitFor();
+      await navItem(page, "Search").tap();
+      await page.locator("vitrine-search").getByRole("textbox", { name: "Search" }).fill("late");
+      await page.locator("vitrine-search").getByRole("button", { name: "Search", exact: true }).tap();
+    }
+    await page.locator(`${screen} vitrine-video-card`).nth(1).waitFor();
+    await expect.poll(() => held.length).toBeGreaterThan(0);
+    const before = await cardLayout(page, screen);
+    // Every card whose channel has an avatar keeps the avatar's place while the picture is away.
+    for (const card of before) {
+      const avatar = card[1];
+      const title = card[2]!;
+      if (avatar) {
+        expect(avatar.slice(1)).toEqual([6, expect.any(Number), 40, 40]);
+        expect(title[1]).toBe(54);
+      }
+    }
+    expect(before.filter((card) => card[1]).length).toBeGreaterThan(0);
+
+    holding = false;
+    // Pictures go out as earlier ones arrive: answer every held one until all in view have come.
+    await expect
+      .poll(async () => {
+        for (const route of held.splice(0)) await route.fallback();
+        return picturesSettled(page, screen);
+      })
+      .toBe(true);
+    expect(await cardLayout(page, screen)).toEqual(before);
+    await page.close();
+  });
+});
+
+describe("narrow screens", () => {
+  test.each([320, 360])(
+    "%i wide: every label whole, counts on one line, nothing pushes the page sideways",
+    async (width) => {
+      const page = await phone({ width, height: 720 });
+      const [base] = await sampleVideos(1);
+      const video = { ...base, likes: 12345, dislikes: 678, views: 1234567 };
+      await page.route(isList, (route) =>
+        route.fulfill({ status: 200, headers: cors, body: JSON.stringify({ total: 1, data: [video] }) }),
+      );
+      await page.route(
+        (url) => url.origin === serverOrigin && url.pathname === `/api/v1/videos/${String(base!.id)}`,
+        (route) => route.fulfill({ status: 200, headers: cors, body: JSON.stringify(video) }),
+      );
+      await page.goto(appUrl);
+      const card = page.locator("vitrine-home vitrine-video-card").first();
+      await card.waitFor();
+      for (const label of ["Home", "Notifications"]) {
+        if (label !== "Home") await navItem(page, label).tap();
+        const labels = await page.locator("mdui-navigation-bar-item").evaluateAll((items) =>
+          items.map((item) => {
+            const text = [...item.childNodes].find(
+              (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
+            )!;
+            const range = document.createRange();
+            range.selectNodeContents(text);
+            const t = range.getBoundingClientRect();
+            const i = item.getBoundingClientRect();
+            const icon = item.querySelector(
+              item.hasAttribute("active") ? "[slot=active-icon]" : "[slot=icon]",
+            )!;
+            const indicator = item.shadowRoot!.querySelector(".indicator")!.getBoundingClientRect();
+            return {
+              label: text.textContent!.trim(),
+              whole:
+                t.left >= i.left - 0.5 && t.right <= i.right + 0.5 && t.left >= 0 && t.right <= innerWidth,
+              icon: [
+                Math.round(icon.getBoundingClientRect().width),
+                Math.round(icon.getBoundingClientRect().height),
+              ],
+              indicator: indicator.left >= i.left - 0.5 && indicator.right <= i.right + 0.5,
+            };
+          }),
+        );
+        for (const l of labels) {
+          expect(l.whole, `${l.label} is cut`).toBe(true);
+          expect(l.icon, `${l.label}'s icon`).toEqual([24, 24]);
+          expect(l.indicator, `${l.label}'s indicator`).toBe(true);
+        }
+      }
+      await navItem(page, "Home").tap();
+      await card.waitFor();
+      const counts = await card.evaluate((el) => {
+        const row = el.shadowRoot!.querySelector(".counts")!;
+        const parts = [...row.children].map((c) => c.getBoundingClientRect());
+        const icons = [
+          ...row.querySelectorAll("mdui-icon-thumb-up--outlined, mdui-icon-thumb-down--outlined"),
+        ];
+        return {
+          text: row.textContent?.replace(/\s+/g, " ").trim(),
+          lines: new Set(parts.filter((p) => p.width > 0).map((p) => Math.round(p.top + p.height / 2))).size,
+          right: Math.max(...parts.map((p) => p.right)),
+          icons: icons.map((i) => [
+            Math.round(i.getBoundingClientRect().width),
+            Math.round(i.getBoundingClientRect().height),
+          ]),
+        };
+      });
+      expect(counts.text).toBe("12345 678 • 1234567 Views");
+      expect(counts.lines).toBe(1);
+      expect(counts.right).toBeLessThanOrEqual(width);
+      expect(counts.icons).toEqual([
+        [24, 24],
+        [24, 24],
+      ]);
+      // The video page's counts too.
+      await card.locator(".thumbnail").tap();
+      const videoPage = page.locator("vitrine-video-player-page");
+      await videoPage.getByText("Views: 1234567").waitFor();
+      await pageInPlace(videoPage);
+      const pageCounts = await videoPage.locator(".counts > *").evaluateAll((parts) => ({
+        lines: new Set(
+          parts.map((p) => Math.round(p.getBoundingClientRect().top + p.getBoundingClientRect().height / 2)),
+        ).size,
+        right: Math.max(...parts.map((p) => p.getBoundingClientRect().right)),
+        icons: parts
+          .filter((p) => p.localName.startsWith("mdui-icon"))
+          .map((p) => [
+            Math.round(p.getBoundingClientRect().width),
+            Math.round(p.getBoundingClientRect().height),
+          ]),
+      }));
+      expect(pageCounts).toEqual({
+        lines: 1,
+        right: expect.any(Number),
+        icons: [
+          [24, 24],
+          [24, 24],
+        ],
+      });
+      expect(pageCounts.right).toBeLessThanOrEqual(width);
+      const widths = await page.evaluate(() => [
+        document.documentElement.scrollWidth,
+        document.body.scrollWidth,
+      ]);
+      expect(widths).toEqual([width, width]);
+      await page.close();
+    },
+  );
+});
+
+/** What an iPhone reports for an app opened from its home screen. */
+const standalone = () => {
+  Object.defineProperty(Navigator.prototype, "standalone", { configurable: true, get: () => true });
+};
+/** What an iPhone reports in a Safari tab. */
+const inSafariTab = () => {
+  Object.defineProperty(Navigator.prototype, "standalone", { configurable: true, get: () => false });
+};
+
+/** The component a button with a role belongs to, its variant, and whether it shows the arrow-back glyph. */
+const buttonAndGlyph = (button: Element) => {
+  const host = (button.getRootNode() as ShadowRoot).host as Element & { variant?: string };
+  return [host.localName, host.variant, host.querySelector(":scope > mdui-icon-arrow-back") !== null];
+};
+
+describe("opened from a home screen, with no back action of the platform", () => {
+  test("the video page and Settings have a Back button that does what the back action does", async () => {
+    const page = await phone({ initScript: standalone });
+    await page.goto(appUrl);
+    const home = page.locator("vitrine-home");
+    await home.locator("vitrine-video-card").nth(2).waitFor();
+    const start = await page.evaluate(() => ({
+      length: history.length,
+      state: JSON.stringify(history.state),
+    }));
+
+    await home.locator("vitrine-video-card").first().locator(".thumbnail").tap();
+    const videoPage = page.locator("vitrine-video-player-page");
+    const back = videoPage.getByRole("button", { name: "Back", exact: true });
+    await back.waitFor();
+    await pageInPlace(videoPage);
+    const b = await back.boundingBox();
+    // At the top start, an MD3 standard icon button with the arrow-back glyph and a 48 touch target.
+    expect(b).toMatchObject({ x: expect.any(Number), y: expect.any(Number) });
+    expect(b!.x).toBeLessThan(16);
+    expect(b!.y).toBeLessThan(16);
+    expect(b!.width).toBeGreaterThanOrEqual(48);
+    expect(b!.height).toBeGreaterThanOrEqual(48);
+    expect(await back.evaluate(buttonAndGlyph)).toEqual(["mdui-button-icon", "standard", true]);
+    await back.tap();
+    await expect.poll(() => videoPage.count()).toBe(0);
+    // One entry was added for the page and the app stands on the one it started on again.
+    expect(
+      await page.evaluate(() => ({ length: history.length, state: JSON.stringify(history.state) })),
+    ).toEqual({
+      length: start.length + 1,
+      state: start.state,
+    });
+    // The back action would now leave the app, as it does after the platform's own back: no page is left.
+    await home.locator("vitrine-video-card").first().locator(".thumbnail").tap();
+    await back.waitFor();
+    await page.goBack();
+    await expect.poll(() => videoPage.count()).toBe(0);
+
+    await home.getByRole("button", { name: "Account menu" }).tap();
+    await page.getByRole("menuitem", { name: "Account" }).tap();
+    const settings = page.locator("vitrine-settings");
+    const settingsBack = settings.getByRole("button", { name: "Back", exact: true });
+    await settingsBack.waitFor();
+    await pageInPlace(settings);
+    const title = await settings.getByRole("heading", { level: 1, name: "Settings" }).boundingBox();
+    const sb = await settingsBack.boundingBox();
+    expect(sb!.x).toBeLessThan(title!.x);
+    expect(await settingsBack.evaluate(buttonAndGlyph)).toEqual(["mdui-button-icon", "standard", true]);
+    await settingsBack.tap();
+    await expect.poll(() => settings.count()).toBe(0);
+    await expect.poll(() => home.locator("vitrine-video-card").first().isVisible()).toBe(true);
+    expect(await page.evaluate(() => JSON.stringify(history.state))).toBe(start.state);
+    await page.close();
+  });
+
+  test.each([
+    { where: "in a browser tab", initScript: undefined },
+    { where: "in a Safari tab", initScript: inSafariTab },
+  ])("$where there is no Back button", async ({ initScript }) => {
+    const page = await phone(initScript ? { initScript } : {});
+    await page.goto(appUrl);
+    const home = page.locator("vitrine-home");
+    await home.locator("vitrine-video-card").first().locator(".thumbnail").tap();
+    const videoPage = page.locator("vitrine-video-player-page");
+    await videoPage.getByRole("button", { name: "Description" }).waitFor();
+    expect(await page.getByRole("button", { name: "Back" }).count()).toBe(0);
+    await page.goBack();
+    await expect.poll(() => videoPage.count()).toBe(0);
+    await home.getByRole("button", { name: "Account menu" }).tap();
+    await page.getByRole("menuitem", { name: "Account" }).tap();
+    await page.locator("vitrine-settings").getByRole("heading", { name: "Settings" }).waitFor();
+    expect(await page.getByRole("button", { name: "Back" }).count()).toBe(0);
+    await page.close();
+  });
+});
+
+test("a second failed search while the first one's report is up is reported too, and stays", async () => {
+  const page = await phone();
+  await page.route(isSearch, (route) => {
+    const text = new URL(route.request().url()).searchParams.get("search");
+    if (text === "first") return route.fulfill({ status: 500, headers: cors, body: "{}" });
+    return route.fulfill({ status: 503, headers: cors, body: "{}" });
+  });
+  await page.goto(appUrl);
+  await navItem(page, "Search").tap();
+  const screen = page.locator("vitrine-search");
+  const field = screen.getByRole("textbox", { name: "Search" });
+  const button = screen.getByRole("button", { name: "Search", exact: true });
+  const snackbar = screen.locator("mdui-snackbar");
+  await field.fill("first");
+  await button.tap();
+  await expect.poll(() => snackbar.isVisible()).toBe(true);
+  await expect.poll(() => snackbar.textContent()).toBe("Failed to load videos: 500");
+  await field.fill("second");
+  await button.tap();
+  await expect
+    .poll(async () => (await snackbar.isVisible()) && (await snackbar.textContent()))
+    .toBe("Failed to load videos: 503");
+  // Shown, not flashed: still up a good while later (it closes by itself only after some seconds).
+  await page.waitForTimeout(1500);
+  expect(await snackbar.isVisible()).toBe(true);
+  expect(await snackbar.getAttribute("open")).toBe("");
+  expect(await snackbar.textContent()).toBe("Failed to load videos: 503");
+  await page.close();
+});
+
+test("with desktop scrollbars that take space, the Discover grid is laid out in its visible width", async () => {
+  // Without the flag that hides them, headless Chromium in a window that is not a phone draws classic
+  // scrollbars, as desktop Chromium on Linux and Windows does.
+  const desktop = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: chromiumArgs,
+    ignoreDefaultArgs: ["--hide-scrollbars"],
+  });
+  try {
+    const context = await desktop.newContext({
+      viewport: { width: 412, height: 700 },
+      serviceWorkers: "block",
+    });
+    await context.route("**/*", (route) => {
+      const host = new URL(route.request().url()).hostname;
+      return host === "127.0.0.1" || host === "localhost" ? route.fallback() : route.abort("blockedbyclient");
+    });
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    await page.locator("mdui-navigation-bar-item").filter({ hasText: "Discover" }).click();
+    const grid = page.locator("vitrine-discover .grid");
+    await page.locator("vitrine-discover mdui-fab").nth(1).waitFor();
+    const layout = await grid.evaluate((el: HTMLElement) => {
+      const r = el.getBoundingClientRect();
+      const fabs = [...(el.getRootNode() as ShadowRoot).querySelectorAll("mdui-fab")].map((f) =>
+        f.getBoundingClientRect(),
+      );
+      return {
+        scrollbar: el.offsetWidth - el.clientWidth,
+        overflow: el.scrollWidth - el.clientWidth,
+        rightmost: Math.max(...fabs.map((f) => f.right)) - (r.left + el.clientWidth),
+        columns: [...new Set(fabs.map((f) => Math.round(f.left)))].length,
+      };
+    });
+    expect(layout.scrollbar, "the grid draws a scrollbar that takes space").toBeGreaterThan(0);
+    expect(layout.overflow).toBeLessThanOrEqual(0);
+    // The right column's buttons end 8 inside the visible area, as the left one's start 8 inside it.
+    expect(layout.rightmost).toBeCloseTo(-8, 0);
+    expect(layout.columns).toBe(2);
+    await context.close();
+  } finally {
+    await desktop.close();
+  }
+});
+
+test("a walk through every screen raises no error event on the window", async () => {
+  const page = await phone({
+    initScript: () => {
+      const seen: string[] = [];
+      (globalThis as { vitrineWindowErrors?: string[] }).vitrineWindowErrors = seen;
+      window.addEventListener("error", (event) => seen.push(event.message || "error"));
+    },
+  });
+  const videos = await sampleVideos(10);
+  await page.route(isSearch, (route) =>
+    route.fulfill({ status: 200, headers: cors, body: JSON.stringify({ total: 10, data: videos }) }),
+  );
+  await page.goto(appUrl);
+  const home = page.locator("vitrine-home");
+  await home.locator("vitrine-video-card").nth(1).waitFor();
+  await home.locator("vitrine-video-card").first().locator(".thumbnail").tap();
+  await page.locator("vitrine-video-player-page").getByRole("button", { name: "Description" }).tap();
+  await page.goBack();
+  await expect.poll(() => page.locator("vitrine-video-player-page").count()).toBe(0);
+  await navItem(page, "Search").tap();
+  await page.locator("vitrine-search").getByRole("textbox", { name: "Search" }).fill("walk");
+  await page.locator("vitrine-search").getByRole("button", { name: "Search", exact: true }).tap();
+  await page.locator("vitrine-search vitrine-video-card").nth(1).waitFor();
+  await navItem(page, "Home").tap();
+  await home.locator("vitrine-video-card").nth(1).waitFor();
+  await navItem(page, "Discover").tap();
+  await page.locator("vitrine-discover mdui-fab").nth(1).waitFor();
+  await navItem(page, "Notifications").tap();
+  await page.getByRole("heading", { level: 1, name: "Notifications" }).waitFor();
+  await navItem(page, "Library").tap();
+  await page.getByRole("heading", { level: 1, name: "Library" }).waitFor();
+  await page.getByRole("button", { name: "Account menu" }).tap();
+  await page.getByRole("menuitem", { name: "Account" }).tap();
+  await page.getByRole("heading", { level: 1, name: "Settings" }).waitFor();
+  await page.goBack();
+  await navItem(page, "Home").tap();
+  await home.locator("vitrine-video-card").nth(1).waitFor();
+  // Give the last layout passes their frames before reading.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  expect(
+    await page.evaluate(() => (globalThis as { vitrineWindowErrors?: string[] }).vitrineWindowErrors),
+  ).toEqual([]);
+  await page.close();
+});

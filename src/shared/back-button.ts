@@ -6,6 +6,7 @@ import { css, html, LitElement } from "lit";
 import { customElement } from "lit/decorators.js";
 import "mdui/components/button-icon.js";
 import "@mdui/icons/arrow-back.js";
+import { focusRingInside } from "./focus-ring.ts";
 import { goBack } from "./page-stack.ts";
 
 /** Whether the platform offers no back action: an app started from an iPhone's home screen. */
@@ -29,9 +30,9 @@ export class BackButton extends LitElement {
       font-size: 24px;
     }
     mdui-button-icon[focus-visible] {
-      outline: 2px solid currentColor;
-      outline-offset: -4px;
+      ${focusRingInside}
     }
+    /* The component passes no aria-label on to its own button: the name is its content. */
     .label {
       position: absolute;
       width: 1px;

@@ -119,7 +119,8 @@ describe("the list", () => {
     await serveList(page, { total: 2, data: [withAvatar, bare] });
     await page.goto(appUrl);
     await cards(page).nth(1).waitFor();
-    await cards(page).first().locator(".avatar").waitFor({ state: "attached" });
+    // The avatar's place is there from the start; its address comes once the first thumbnail has.
+    await expect.poll(() => cards(page).first().locator(".avatar").getAttribute("src")).toBeTruthy();
     const layout = await page.evaluate(() => {
       const home =
         document.querySelector("vitrine-app")?.shadowRoot?.querySelector("vitrine-home") ??

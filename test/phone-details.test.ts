@@ -122,7 +122,22 @@ describe("pictures that arrive late", () => {
         return picturesSettled(page, screen);
       })
       .toBe(true);
-    expect(await cardLayout(page, screen)).toEqual(before);
+    // Within half a pixel: text is laid out in fractions of a pixel that may round differently.
+    const after = await cardLayout(page, screen);
+    expect(after.map((card) => card.map((part) => part?.[0]))).toEqual(
+      before.map((card) => card.map((part) => part?.[0])),
+    );
+    for (const [i, card] of after.entries()) {
+      for (const [j, part] of card.entries()) {
+        const was = before[i]![j]!;
+        for (const [k, value] of (part ?? []).slice(1).entries()) {
+          expect(
+            Math.abs((value as number) - (was[k + 1] as number)),
+            `${part?.[0]} of card ${i}`,
+          ).toBeLessThan(0.5);
+        }
+      }
+    }
     await page.close();
   });
 });

@@ -27,6 +27,9 @@ interface Profile {
   insets: Insets;
 }
 
+/** A walk scrolls long lists finger by finger; in landscape that takes many drags. */
+const walkTimeout = 180_000;
+
 const noInsets: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
 
 const profiles: Profile[] = [
@@ -96,7 +99,7 @@ async function scrollToEndByTouch(
   cdp: CDPSession,
   scroller: Locator,
   look: () => Promise<void>,
-  maxDrags = 40,
+  maxDrags = 100,
 ) {
   await look();
   for (let i = 0; i < maxDrags; i++) {
@@ -214,203 +217,236 @@ function titlesInView(scroller: Locator) {
 }
 
 describe.each(profiles)("$name", (profile) => {
-  test("Home, the video page, and the account menu to Settings and back", async () => {
-    const { page } = await openProfile(profile);
-    await page.goto(appUrl);
-    const home = page.locator("vitrine-home");
-    const firstCard = home.locator("vitrine-video-card").first();
-    await firstCard.waitFor();
-    await expectClearOfInsets(profile, [
-      home.getByRole("heading", { level: 1, name: "Home" }),
-      home.getByRole("button", { name: "Account menu" }),
-      home.getByRole("button", { name: "Scroll to top" }),
-      navItems(page),
-    ]);
-    await expectWholeLabels(page);
-    await expectNoSidewaysScroll(page, profile);
-    // The card's text and counts are clear of a notch at the side.
-    await expectClearOfInsets(profile, [
-      firstCard.locator(".title"),
-      firstCard.locator(".channel"),
-      firstCard.locator(".counts"),
-    ]);
-
-    // The video page, over the Home frame.
-    await firstCard.locator(".thumbnail").tap();
-    const videoPage = page.locator("vitrine-video-player-page");
-    await videoPage.getByRole("button", { name: "Description" }).waitFor();
-    await expect.poll(() => videoPage.getByText(/^Views: [1-9]/).count()).toBe(1);
-    // Once its transition has ended.
-    await expect.poll(async () => (await box(videoPage)).x).toBe(0);
-    await expectClearOfInsets(
-      profile,
-      [
-        videoPage.locator(".counts > *"),
-        videoPage.getByRole("button", { name: "Description" }),
-        videoPage.getByRole("button", { name: "Comments" }),
-      ],
-      { scroll: true },
-    );
-    const counts = await videoPage
-      .locator(".counts > *")
-      .evaluateAll((parts) =>
-        parts.map((p) => Math.round(p.getBoundingClientRect().top + p.getBoundingClientRect().height / 2)),
+  test(
+    "Home, the video page, the account menu to Settings and back, and Home to its end",
+    async () => {
+      const { page, cdp } = await openProfile(profile);
+      // Twelve of the sample server's videos, with their pictures: enough to scroll through on every screen.
+      const answer = await fetch(`${serverOrigin}/api/v1/videos?count=12`);
+      const list = (await answer.json()) as { data: { name: string }[] };
+      await page.route(
+        (url) => url.origin === serverOrigin && url.pathname === "/api/v1/videos",
+        (route) => route.fulfill({ status: 200, headers: cors, body: JSON.stringify(list) }),
       );
-    expect(new Set(counts).size, "the counts stand on one line").toBe(1);
-    await expectNoSidewaysScroll(page, profile);
-    await page.goBack();
-    await expect.poll(() => videoPage.count()).toBe(0);
+      await page.goto(appUrl);
+      const home = page.locator("vitrine-home");
+      const firstCard = home.locator("vitrine-video-card").first();
+      await firstCard.waitFor();
+      await expectClearOfInsets(profile, [
+        home.getByRole("heading", { level: 1, name: "Home" }),
+        home.getByRole("button", { name: "Account menu" }),
+        home.getByRole("button", { name: "Scroll to top" }),
+        navItems(page),
+      ]);
+      await expectWholeLabels(page);
+      await expectNoSidewaysScroll(page, profile);
+      // The card's text and counts are clear of a notch at the side.
+      await expectClearOfInsets(profile, [
+        firstCard.locator(".title"),
+        firstCard.locator(".channel"),
+        firstCard.locator(".counts"),
+      ]);
 
-    // Settings from the account menu, and back.
-    await home.getByRole("button", { name: "Account menu" }).tap();
-    await page.getByRole("menuitem", { name: "Account" }).tap();
-    const settings = page.locator("vitrine-settings");
-    await settings.getByRole("heading", { level: 1, name: "Settings" }).waitFor();
-    await expect.poll(async () => (await box(settings)).x).toBe(0);
-    await expectClearOfInsets(profile, [settings.getByRole("heading", { level: 1, name: "Settings" })]);
-    await page.goBack();
-    await expect.poll(() => settings.count()).toBe(0);
-    await expect.poll(() => firstCard.isVisible()).toBe(true);
+      // The video page, over the Home frame.
+      await firstCard.locator(".thumbnail").tap();
+      const videoPage = page.locator("vitrine-video-player-page");
+      await videoPage.getByRole("button", { name: "Description" }).waitFor();
+      await expect.poll(() => videoPage.getByText(/^Views: [1-9]/).count()).toBe(1);
+      // Once its transition has ended.
+      await expect.poll(async () => (await box(videoPage)).x).toBe(0);
+      await expectClearOfInsets(
+        profile,
+        [
+          videoPage.locator(".counts > *"),
+          videoPage.getByRole("button", { name: "Description" }),
+          videoPage.getByRole("button", { name: "Comments" }),
+        ],
+        { scroll: true },
+      );
+      const counts = await videoPage
+        .locator(".counts > *")
+        .evaluateAll((parts) =>
+          parts.map((p) => Math.round(p.getBoundingClientRect().top + p.getBoundingClientRect().height / 2)),
+        );
+      expect(new Set(counts).size, "the counts stand on one line").toBe(1);
+      await expectNoSidewaysScroll(page, profile);
+      await page.goBack();
+      await expect.poll(() => videoPage.count()).toBe(0);
 
-    expect(await windowErrors(page)).toEqual([]);
-    await page.close();
-  });
+      // Settings from the account menu, and back.
+      await home.getByRole("button", { name: "Account menu" }).tap();
+      await page.getByRole("menuitem", { name: "Account" }).tap();
+      const settings = page.locator("vitrine-settings");
+      await settings.getByRole("heading", { level: 1, name: "Settings" }).waitFor();
+      await expect.poll(async () => (await box(settings)).x).toBe(0);
+      await expectClearOfInsets(profile, [settings.getByRole("heading", { level: 1, name: "Settings" })]);
+      await page.goBack();
+      await expect.poll(() => settings.count()).toBe(0);
+      await expect.poll(() => firstCard.isVisible()).toBe(true);
 
-  test("opened from a home screen: the Back buttons of the video page and Settings keep clear too", async () => {
-    const { page } = await openProfile(profile, () => {
-      Object.defineProperty(Navigator.prototype, "standalone", { configurable: true, get: () => true });
-    });
-    await page.goto(appUrl);
-    const home = page.locator("vitrine-home");
-    await home.locator("vitrine-video-card").first().locator(".thumbnail").tap();
-    const videoPage = page.locator("vitrine-video-player-page");
-    await videoPage.getByRole("button", { name: "Description" }).waitFor();
-    await expect.poll(async () => (await box(videoPage)).x).toBe(0);
-    const back = videoPage.getByRole("button", { name: "Back", exact: true });
-    await expectClearOfInsets(profile, [back]);
-    await back.tap();
-    await expect.poll(() => videoPage.count()).toBe(0);
-
-    await home.getByRole("button", { name: "Account menu" }).tap();
-    await page.getByRole("menuitem", { name: "Account" }).tap();
-    const settings = page.locator("vitrine-settings");
-    await settings.getByRole("heading", { level: 1, name: "Settings" }).waitFor();
-    await expect.poll(async () => (await box(settings)).x).toBe(0);
-    const settingsBack = settings.getByRole("button", { name: "Back", exact: true });
-    await expectClearOfInsets(profile, [settingsBack, settings.getByRole("heading", { level: 1 })]);
-    await settingsBack.tap();
-    await expect.poll(() => settings.count()).toBe(0);
-    expect(await windowErrors(page)).toEqual([]);
-    await page.close();
-  });
-
-  test("Search: ten results scrolled to the end by touch, then a failure's snackbar", async () => {
-    const { page, cdp } = await openProfile(profile);
-    const results = await tenResults();
-    await page.route(
-      (url) => url.pathname === "/api/v1/search/videos",
-      (route) => {
-        const text = new URL(route.request().url()).searchParams.get("search");
-        if (text === "fail") return route.fulfill({ status: 500, headers: cors, body: "{}" });
-        return route.fulfill({
-          status: 200,
-          headers: cors,
-          body: JSON.stringify({ total: 10, data: results }),
-        });
-      },
-    );
-    await page.goto(appUrl);
-    await page.locator("vitrine-home vitrine-video-card").first().waitFor();
-    await chooseDestination(page, "Search");
-    const screen = page.locator("vitrine-search");
-    const field = screen.getByRole("textbox", { name: "Search" });
-    const button = screen.getByRole("button", { name: "Search", exact: true });
-    await field.fill("ten");
-    await button.tap();
-    await screen.locator("vitrine-video-card").first().waitFor();
-    await expectClearOfInsets(profile, [field, button, navItems(page)]);
-
-    const scroller = screen.locator(".scroller");
-    const seen = new Set<string>();
-    await scrollToEndByTouch(page, cdp, scroller, async () => {
-      for (const title of await titlesInView(scroller)) seen.add(title);
-    });
-    expect([...seen].sort()).toEqual(results.map((r) => r.name).sort());
-    // The last entry ends with the Channels header, in view above the navigation bar.
-    const channels = await box(screen.getByRole("heading", { name: "Channels", exact: true }));
-    const area = await box(scroller);
-    expect(channels.y).toBeGreaterThanOrEqual(area.y - 0.5);
-    expect(channels.y + channels.height).toBeLessThanOrEqual(area.y + area.height + 0.5);
-    await expectClearOfInsets(profile, [screen.getByRole("heading", { name: "Channels", exact: true })]);
-    await expectNoSidewaysScroll(page, profile);
-
-    // Any scroll back brings the bar back; a failing search reports itself clear of the insets.
-    await drag(page, cdp, area.x + area.width / 2, area.y + area.height * 0.4, area.y + area.height * 0.5);
-    await expect.poll(async () => (await box(field)).y).toBeGreaterThanOrEqual(profile.insets.top - 0.5);
-    await field.fill("fail");
-    await button.tap();
-    const snackbar = screen.locator("mdui-snackbar");
-    await expect.poll(() => snackbar.isVisible()).toBe(true);
-    await expect.poll(async () => (await box(snackbar)).height).toBeGreaterThan(0);
-    await expectClearOfInsets(profile, [snackbar]);
-    const bar = await box(page.locator("mdui-navigation-bar"));
-    expect((await box(snackbar)).y + (await box(snackbar)).height).toBeLessThanOrEqual(bar.y + 0.5);
-
-    // Back to Home.
-    await chooseDestination(page, "Home");
-    await page.locator("vitrine-home vitrine-video-card").first().waitFor();
-    expect(await windowErrors(page)).toEqual([]);
-    await page.close();
-  });
-
-  test("Discover: the grid scrolled by touch to its last category, both columns whole", async () => {
-    const { page, cdp } = await openProfile(profile);
-    await page.goto(appUrl);
-    await chooseDestination(page, "Discover");
-    const screen = page.locator("vitrine-discover");
-    const grid = screen.locator(".grid");
-    await screen.locator("mdui-fab").first().waitFor();
-    await expectClearOfInsets(profile, [
-      screen.getByRole("heading", { level: 1, name: "Discover" }),
-      screen.getByRole("button", { name: "Account menu" }),
-      navItems(page),
-    ]);
-    const names = Object.values(categoryLabels);
-    const seen = new Set<string>();
-    await scrollToEndByTouch(page, cdp, grid, async () => {
-      const inView = await grid.evaluate((el) => {
-        const area = el.getBoundingClientRect();
-        return [...(el.getRootNode() as ShadowRoot).querySelectorAll("mdui-fab")]
-          .filter((fab) => {
-            const b = fab.getBoundingClientRect();
-            return b.bottom > area.top && b.top < area.bottom;
-          })
-          .map((fab) => fab.textContent?.trim() ?? "");
+      // Every video of the list comes into view on the way down, the last card whole above the bar.
+      const scrollArea = home.locator(".scroll-area");
+      const seen = new Set<string>();
+      await scrollToEndByTouch(page, cdp, scrollArea, async () => {
+        for (const title of await titlesInView(scrollArea)) seen.add(title);
       });
-      for (const name of inView) seen.add(name);
-    });
-    expect([...seen].sort()).toEqual([...names].sort());
-    const last = screen.getByRole("button", { name: names.at(-1)!, exact: true });
-    const area = await grid.evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      return { left: r.left, top: r.top, right: r.left + el.clientWidth, bottom: r.top + el.clientHeight };
-    });
-    // The last button ends in view (in landscape a cell can be taller than the grid's visible part),
-    // clear of a notch at either side.
-    const lastBox = await box(last);
-    expect(lastBox.y + lastBox.height).toBeLessThanOrEqual(area.bottom + 0.5);
-    expect(lastBox.y + lastBox.height).toBeGreaterThan(area.top);
-    expect(lastBox.x).toBeGreaterThanOrEqual(profile.insets.left - 0.5);
-    expect(lastBox.x + lastBox.width).toBeLessThanOrEqual(profile.width - profile.insets.right + 0.5);
-    const cut = await grid.evaluate((el, right) => {
-      return [...(el.getRootNode() as ShadowRoot).querySelectorAll("mdui-fab")]
-        .map((fab) => fab.getBoundingClientRect())
-        .filter((b) => b.right > right + 0.5).length;
-    }, area.right);
-    expect(cut).toBe(0);
-    expect(await grid.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
-    await expectNoSidewaysScroll(page, profile);
-    expect(await windowErrors(page)).toEqual([]);
-    await page.close();
-  });
+      expect([...seen].sort()).toEqual([...new Set(list.data.map((v) => v.name))].sort());
+      const area = await box(scrollArea);
+      const lastCounts = await box(home.locator("vitrine-video-card").last().locator(".counts"));
+      expect(lastCounts.y + lastCounts.height).toBeLessThanOrEqual(area.y + area.height + 0.5);
+      expect(await windowErrors(page)).toEqual([]);
+      await page.close();
+    },
+    walkTimeout,
+  );
+
+  test(
+    "opened from a home screen: the Back buttons of the video page and Settings keep clear too",
+    async () => {
+      const { page } = await openProfile(profile, () => {
+        Object.defineProperty(Navigator.prototype, "standalone", { configurable: true, get: () => true });
+      });
+      await page.goto(appUrl);
+      const home = page.locator("vitrine-home");
+      await home.locator("vitrine-video-card").first().locator(".thumbnail").tap();
+      const videoPage = page.locator("vitrine-video-player-page");
+      await videoPage.getByRole("button", { name: "Description" }).waitFor();
+      await expect.poll(async () => (await box(videoPage)).x).toBe(0);
+      const back = videoPage.getByRole("button", { name: "Back", exact: true });
+      await expectClearOfInsets(profile, [back]);
+      await back.tap();
+      await expect.poll(() => videoPage.count()).toBe(0);
+
+      await home.getByRole("button", { name: "Account menu" }).tap();
+      await page.getByRole("menuitem", { name: "Account" }).tap();
+      const settings = page.locator("vitrine-settings");
+      await settings.getByRole("heading", { level: 1, name: "Settings" }).waitFor();
+      await expect.poll(async () => (await box(settings)).x).toBe(0);
+      const settingsBack = settings.getByRole("button", { name: "Back", exact: true });
+      await expectClearOfInsets(profile, [settingsBack, settings.getByRole("heading", { level: 1 })]);
+      await settingsBack.tap();
+      await expect.poll(() => settings.count()).toBe(0);
+      expect(await windowErrors(page)).toEqual([]);
+      await page.close();
+    },
+    walkTimeout,
+  );
+
+  test(
+    "Search: ten results scrolled to the end by touch, then a failure's snackbar",
+    async () => {
+      const { page, cdp } = await openProfile(profile);
+      const results = await tenResults();
+      await page.route(
+        (url) => url.pathname === "/api/v1/search/videos",
+        (route) => {
+          const text = new URL(route.request().url()).searchParams.get("search");
+          if (text === "fail") return route.fulfill({ status: 500, headers: cors, body: "{}" });
+          return route.fulfill({
+            status: 200,
+            headers: cors,
+            body: JSON.stringify({ total: 10, data: results }),
+          });
+        },
+      );
+      await page.goto(appUrl);
+      await page.locator("vitrine-home vitrine-video-card").first().waitFor();
+      await chooseDestination(page, "Search");
+      const screen = page.locator("vitrine-search");
+      const field = screen.getByRole("textbox", { name: "Search" });
+      const button = screen.getByRole("button", { name: "Search", exact: true });
+      await field.fill("ten");
+      await button.tap();
+      await screen.locator("vitrine-video-card").first().waitFor();
+      await expectClearOfInsets(profile, [field, button, navItems(page)]);
+
+      const scroller = screen.locator(".scroller");
+      const seen = new Set<string>();
+      await scrollToEndByTouch(page, cdp, scroller, async () => {
+        for (const title of await titlesInView(scroller)) seen.add(title);
+      });
+      expect([...seen].sort()).toEqual(results.map((r) => r.name).sort());
+      // The last entry ends with the Channels header, in view above the navigation bar.
+      const channels = await box(screen.getByRole("heading", { name: "Channels", exact: true }));
+      const area = await box(scroller);
+      expect(channels.y).toBeGreaterThanOrEqual(area.y - 0.5);
+      expect(channels.y + channels.height).toBeLessThanOrEqual(area.y + area.height + 0.5);
+      await expectClearOfInsets(profile, [screen.getByRole("heading", { name: "Channels", exact: true })]);
+      await expectNoSidewaysScroll(page, profile);
+
+      // Any scroll back brings the bar back; a failing search reports itself clear of the insets.
+      await drag(page, cdp, area.x + area.width / 2, area.y + area.height * 0.4, area.y + area.height * 0.5);
+      await expect.poll(async () => (await box(field)).y).toBeGreaterThanOrEqual(profile.insets.top - 0.5);
+      await field.fill("fail");
+      await button.tap();
+      const snackbar = screen.locator("mdui-snackbar");
+      await expect.poll(() => snackbar.isVisible()).toBe(true);
+      await expect.poll(async () => (await box(snackbar)).height).toBeGreaterThan(0);
+      await expectClearOfInsets(profile, [snackbar]);
+      const bar = await box(page.locator("mdui-navigation-bar"));
+      expect((await box(snackbar)).y + (await box(snackbar)).height).toBeLessThanOrEqual(bar.y + 0.5);
+
+      // Back to Home.
+      await chooseDestination(page, "Home");
+      await page.locator("vitrine-home vitrine-video-card").first().waitFor();
+      expect(await windowErrors(page)).toEqual([]);
+      await page.close();
+    },
+    walkTimeout,
+  );
+
+  test(
+    "Discover: the grid scrolled by touch to its last category, both columns whole",
+    async () => {
+      const { page, cdp } = await openProfile(profile);
+      await page.goto(appUrl);
+      await chooseDestination(page, "Discover");
+      const screen = page.locator("vitrine-discover");
+      const grid = screen.locator(".grid");
+      await screen.locator("mdui-fab").first().waitFor();
+      await expectClearOfInsets(profile, [
+        screen.getByRole("heading", { level: 1, name: "Discover" }),
+        screen.getByRole("button", { name: "Account menu" }),
+        navItems(page),
+      ]);
+      const names = Object.values(categoryLabels);
+      const seen = new Set<string>();
+      await scrollToEndByTouch(page, cdp, grid, async () => {
+        const inView = await grid.evaluate((el) => {
+          const area = el.getBoundingClientRect();
+          return [...(el.getRootNode() as ShadowRoot).querySelectorAll("mdui-fab")]
+            .filter((fab) => {
+              const b = fab.getBoundingClientRect();
+              return b.bottom > area.top && b.top < area.bottom;
+            })
+            .map((fab) => fab.textContent?.trim() ?? "");
+        });
+        for (const name of inView) seen.add(name);
+      });
+      expect([...seen].sort()).toEqual([...names].sort());
+      const last = screen.getByRole("button", { name: names.at(-1)!, exact: true });
+      const area = await grid.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return { left: r.left, top: r.top, right: r.left + el.clientWidth, bottom: r.top + el.clientHeight };
+      });
+      // The last button ends in view (in landscape a cell can be taller than the grid's visible part),
+      // clear of a notch at either side.
+      const lastBox = await box(last);
+      expect(lastBox.y + lastBox.height).toBeLessThanOrEqual(area.bottom + 0.5);
+      expect(lastBox.y + lastBox.height).toBeGreaterThan(area.top);
+      expect(lastBox.x).toBeGreaterThanOrEqual(profile.insets.left - 0.5);
+      expect(lastBox.x + lastBox.width).toBeLessThanOrEqual(profile.width - profile.insets.right + 0.5);
+      const cut = await grid.evaluate((el, right) => {
+        return [...(el.getRootNode() as ShadowRoot).querySelectorAll("mdui-fab")]
+          .map((fab) => fab.getBoundingClientRect())
+          .filter((b) => b.right > right + 0.5).length;
+      }, area.right);
+      expect(cut).toBe(0);
+      expect(await grid.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      await expectNoSidewaysScroll(page, profile);
+      expect(await windowErrors(page)).toEqual([]);
+      await page.close();
+    },
+    walkTimeout,
+  );
 });

@@ -37,39 +37,30 @@ async function pageInPlace(page: Locator) {
 const navItem = (page: Page, label: string) =>
   page.locator("mdui-navigation-bar-item").filter({ hasText: label });
 
-/** Where every part of every card in view stands, relative to the page. */
-function cardLayout(page: Page, screen: string) {
-  return page.locator(`${screen} vitrine-video-card`).evaluateAll((cards) =>
-    cards
-      .filter((card) => {
-        const b = card.getBoundingClientRect();
-        return b.bottom > 0 && b.top < window.innerHeight;
-      })
-      .map((card) => {
-        const root = card.shadowRoot!;
-        return [".thumbnail", ".avatar", ".title", ".channel", ".counts"].map((selector) => {
-          const el = root.querySelector(selector);
-          if (!el) return null;
-          const r = el.getBoundingClientRect();
-          return [selector, r.left, r.top, r.width, r.height];
-        });
+/**
+ * The cards in view: where each of their parts stands, relative to the page, and whether every picture
+ * of theirs has arrived (or failed), so that nothing is left to come.
+ */
+function cardsInView(page: Page, screen: string) {
+  return page.locator(`${screen} vitrine-video-card`).evaluateAll((cards) => {
+    const inView = cards.filter((card) => {
+      const b = card.getBoundingClientRect();
+      return b.bottom > 0 && b.top < window.innerHeight;
+    });
+    const layout = inView.map((card) =>
+      [".thumbnail", ".avatar", ".title", ".channel", ".counts"].map((selector) => {
+        const el = card.shadowRoot!.querySelector(selector);
+        if (!el) return null;
+        const r = el.getBoundingClientRect();
+        return [selector, r.left, r.top, r.width, r.height];
       }),
-  );
-}
-
-/** Every picture of the cards in view has arrived (or failed): nothing is left to come. */
-function picturesSettled(page: Page, screen: string) {
-  return page.locator(`${screen} vitrine-video-card`).evaluateAll((cards) =>
-    cards
-      .filter((card) => {
-        const b = card.getBoundingClientRect();
-        return b.bottom > 0 && b.top < window.innerHeight;
-      })
-      .every((card) => {
-        const images = [...card.shadowRoot!.querySelectorAll("img")];
-        return images.length > 0 && images.every((img) => img.getAttribute("src") && img.complete);
-      }),
-  );
+    );
+    const settled = inView.every((card) => {
+      const images = [...card.shadowRoot!.querySelectorAll("img")];
+      return images.length > 0 && images.every((img) => img.getAttribute("src") && img.complete);
+    });
+    return { layout, settled };
+  });
 }
 
 describe("pictures that arrive late", () => {
@@ -102,7 +93,7 @@ describe("pictures that arrive late", () => {
     }
     await page.locator(`${screen} vitrine-video-card`).nth(1).waitFor();
     await expect.poll(() => held.length).toBeGreaterThan(0);
-    const before = await cardLayout(page, screen);
+    const before = (await cardsInView(page, screen)).layout;
     // Every card whose channel has an avatar keeps the avatar's place while the picture is away.
     for (const card of before) {
       const avatar = card[1];
@@ -119,11 +110,11 @@ describe("pictures that arrive late", () => {
     await expect
       .poll(async () => {
         for (const route of held.splice(0)) await route.fallback();
-        return picturesSettled(page, screen);
+        return (await cardsInView(page, screen)).settled;
       })
       .toBe(true);
     // Within half a pixel: text is laid out in fractions of a pixel that may round differently.
-    const after = await cardLayout(page, screen);
+    const after = (await cardsInView(page, screen)).layout;
     expect(after.map((card) => card.map((part) => part?.[0]))).toEqual(
       before.map((card) => card.map((part) => part?.[0])),
     );

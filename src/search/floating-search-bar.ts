@@ -6,6 +6,7 @@ import { customElement, property } from "lit/decorators.js";
 import "mdui/components/button-icon.js";
 import "@mdui/icons/search.js";
 import { focusRing, focusRingInside } from "../shared/focus-ring.ts";
+import { iconButtonLabel } from "../shared/mdui-workarounds/icon-button-label.ts";
 
 /** Holds the text typed into a field; the field writes it, its owner reads it when it needs it. */
 export class TextController {
@@ -96,12 +97,7 @@ export class FloatingSearchBar extends LitElement {
       outline-color: #000000;
     }
     .label {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
+      ${iconButtonLabel}
     }
   `;
 

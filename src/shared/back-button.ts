@@ -7,6 +7,7 @@ import { customElement } from "lit/decorators.js";
 import "mdui/components/button-icon.js";
 import "@mdui/icons/arrow-back.js";
 import { focusRingInside } from "./focus-ring.ts";
+import { iconButtonLabel } from "./mdui-workarounds/icon-button-label.ts";
 import { goBack } from "./page-stack.ts";
 
 /** Whether the platform offers no back action: an app started from an iPhone's home screen. */
@@ -32,14 +33,8 @@ export class BackButton extends LitElement {
     mdui-button-icon[focus-visible] {
       ${focusRingInside}
     }
-    /* The component passes no aria-label on to its own button: the name is its content. */
     .label {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
+      ${iconButtonLabel}
     }
   `;
 

@@ -1,41 +1,28 @@
 // What phones show beyond one size and fast pictures: pictures that arrive late, narrow screens, an app
 // opened from an iPhone's home screen, a second failed search, desktop scrollbars that take space, and
 // error events on the window.
-import type { Browser, Locator, Page, Route } from "playwright-core";
+import type { Page } from "playwright-core";
 import { chromium } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import {
+  fulfilJson,
+  holdRequests,
+  isSearch,
+  isVideoDetail,
+  isVideoList,
+  sampleList,
+} from "./support/answers.ts";
+import { chooseDestination, openApp, openSettings, settled } from "./support/app.ts";
 import { chromiumArgs, chromiumPath } from "./support/chromium.ts";
-import { appUrl, launchBrowser, openPhone, type PhoneOptions, serverOrigin } from "./support/phone.ts";
+import { appUrl, serverOrigin } from "./support/phone.ts";
+import { describe, expect, test } from "./support/phone-test.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
-
-const cors = { "access-control-allow-origin": "*", "content-type": "application/json; charset=utf-8" };
 const isPicture = (url: URL) => url.origin === serverOrigin && url.pathname.startsWith("/lazy-static/");
-const isList = (url: URL) => url.origin === serverOrigin && url.pathname === "/api/v1/videos";
-const isSearch = (url: URL) => url.origin === serverOrigin && url.pathname === "/api/v1/search/videos";
 
-async function sampleVideos(count: number): Promise<Record<string, unknown>[]> {
-  const answer = await fetch(`${serverOrigin}/api/v1/videos?count=${count}`);
-  return ((await answer.json()) as { data: Record<string, unknown>[] }).data;
+/** Whether a summary's channel has an avatar, in either of the shapes servers send. */
+function hasAvatar(video: Record<string, unknown>): boolean {
+  const channel = video.channel as { avatars?: unknown[]; avatar?: unknown } | null | undefined;
+  return Boolean(channel && ((channel.avatars?.length ?? 0) > 0 || channel.avatar));
 }
-
-async function phone(options: PhoneOptions & { width?: number; height?: number } = {}): Promise<Page> {
-  const { page } = await openPhone(browser, options);
-  if (options.width) await page.setViewportSize({ width: options.width, height: options.height ?? 800 });
-  return page;
-}
-
-/** Waits for a page's transition to end, when it stands at the left edge. */
-async function pageInPlace(page: Locator) {
-  await expect.poll(async () => (await page.boundingBox())?.x).toBe(0);
-}
-
-const navItem = (page: Page, label: string) =>
-  page.locator("mdui-navigation-bar-item").filter({ hasText: label });
 
 /**
  * The cards in view: where each of their parts stands, relative to the page, and whether every picture
@@ -47,6 +34,7 @@ function cardsInView(page: Page, screen: string) {
       const b = card.getBoundingClientRect();
       return b.bottom > 0 && b.top < window.innerHeight;
     });
+    const titles = inView.map((card) => card.shadowRoot!.querySelector(".title")?.textContent ?? "");
     const layout = inView.map((card) =>
       [".thumbnail", ".avatar", ".title", ".channel", ".counts"].map((selector) => {
         const el = card.shadowRoot!.querySelector(selector);
@@ -59,60 +47,48 @@ function cardsInView(page: Page, screen: string) {
       const images = [...card.shadowRoot!.querySelectorAll("img")];
       return images.length > 0 && images.every((img) => img.getAttribute("src") && img.complete);
     });
-    return { layout, settled };
+    return { titles, layout, settled };
   });
 }
 
 describe("pictures that arrive late", () => {
-  test.each([
+  test.for([
     { screen: "vitrine-home", name: "Home" },
     { screen: "vitrine-search", name: "Search" },
-  ])("$name: nothing moves when the thumbnails and avatars arrive", async ({ screen }) => {
-    const page = await phone();
-    const held: Route[] = [];
-    let holding = true;
-    await page.route(isPicture, (route) => {
-      if (holding) held.push(route);
-      else void route.fallback();
-    });
-    const videos = await sampleVideos(6);
-    const withAvatar = videos.filter((v) => {
-      const channel = v.channel as { avatars?: unknown[]; avatar?: unknown } | undefined;
-      return channel && ((channel.avatars?.length ?? 0) > 0 || channel.avatar);
-    });
-    expect(withAvatar.length, "the sample has channels with avatars").toBeGreaterThan(1);
-    await page.route(isSearch, (route) =>
-      route.fulfill({ status: 200, headers: cors, body: JSON.stringify({ total: 6, data: videos }) }),
-    );
-    await page.goto(appUrl);
+  ])("$name: nothing moves when the thumbnails and avatars arrive", async ({ screen }, { page }) => {
+    const hold = await holdRequests(page, isPicture);
+    const videos = (await sampleList()).slice(0, 6);
+    expect(videos.filter(hasAvatar).length, "the sample has channels with avatars").toBeGreaterThan(1);
+    await page.route(isSearch, (route) => fulfilJson(route, { total: 6, data: videos }));
+    await openApp(page);
     if (screen === "vitrine-search") {
       await page.locator("vitrine-home vitrine-video-card").first().waitFor();
-      await navItem(page, "Search").tap();
+      await chooseDestination(page, "Search");
       await page.locator("vitrine-search").getByRole("textbox", { name: "Search" }).fill("late");
       await page.locator("vitrine-search").getByRole("button", { name: "Search", exact: true }).tap();
     }
     await page.locator(`${screen} vitrine-video-card`).nth(1).waitFor();
-    await expect.poll(() => held.length).toBeGreaterThan(0);
-    const before = (await cardsInView(page, screen)).layout;
-    // Every card whose channel has an avatar keeps the avatar's place while the picture is away.
-    for (const card of before) {
-      const avatar = card[1];
-      const title = card[2]!;
-      if (avatar) {
-        expect(avatar.slice(1)).toEqual([6, expect.any(Number), 40, 40]);
-        expect(title[1]).toBe(54);
+    await expect.poll(() => hold.held.length).toBeGreaterThan(0);
+    const { titles, layout: before } = await cardsInView(page, screen);
+    // Every card whose channel has an avatar keeps the avatar's place while the picture is away; the
+    // title starts after it.
+    const byName = new Map((await sampleList()).map((video) => [video.name, video]));
+    for (const [i, card] of before.entries()) {
+      const summary = byName.get(titles[i]);
+      expect(summary, titles[i]).toBeDefined();
+      const [, avatar, title] = card;
+      if (hasAvatar(summary!)) {
+        expect(avatar?.slice(1), titles[i]).toEqual([6, expect.any(Number), 40, 40]);
+        expect(title?.[1], titles[i]).toBe(54);
+      } else {
+        expect(avatar, titles[i]).toBeNull();
       }
     }
     expect(before.filter((card) => card[1]).length).toBeGreaterThan(0);
 
-    holding = false;
-    // Pictures go out as earlier ones arrive: answer every held one until all in view have come.
-    await expect
-      .poll(async () => {
-        for (const route of held.splice(0)) await route.fallback();
-        return (await cardsInView(page, screen)).settled;
-      })
-      .toBe(true);
+    // The pictures arrive; the later ones go out once the first has come.
+    await hold.release();
+    await expect.poll(async () => (await cardsInView(page, screen)).settled).toBe(true);
     // Within half a pixel: text is laid out in fractions of a pixel that may round differently.
     const after = (await cardsInView(page, screen)).layout;
     expect(after.map((card) => card.map((part) => part?.[0]))).toEqual(
@@ -129,29 +105,23 @@ describe("pictures that arrive late", () => {
         }
       }
     }
-    await page.close();
   });
 });
 
 describe("narrow screens", () => {
-  test.each([320, 360])(
+  test.for([320, 360])(
     "%i wide: every label whole, counts on one line, nothing pushes the page sideways",
-    async (width) => {
-      const page = await phone({ width, height: 720 });
-      const [base] = await sampleVideos(1);
+    async (width, { openPhone }) => {
+      const { page } = await openPhone({ width, height: 720 });
+      const [base] = await sampleList();
       const video = { ...base, likes: 12345, dislikes: 678, views: 1234567 };
-      await page.route(isList, (route) =>
-        route.fulfill({ status: 200, headers: cors, body: JSON.stringify({ total: 1, data: [video] }) }),
-      );
-      await page.route(
-        (url) => url.origin === serverOrigin && url.pathname === `/api/v1/videos/${String(base!.id)}`,
-        (route) => route.fulfill({ status: 200, headers: cors, body: JSON.stringify(video) }),
-      );
-      await page.goto(appUrl);
+      await page.route(isVideoList, (route) => fulfilJson(route, { total: 1, data: [video] }));
+      await page.route(isVideoDetail, (route) => fulfilJson(route, video));
+      await openApp(page);
       const card = page.locator("vitrine-home vitrine-video-card").first();
       await card.waitFor();
-      for (const label of ["Home", "Notifications"]) {
-        if (label !== "Home") await navItem(page, label).tap();
+      for (const label of ["Home", "Notifications"] as const) {
+        if (label !== "Home") await chooseDestination(page, label);
         const labels = await page.locator("mdui-navigation-bar-item").evaluateAll((items) =>
           items.map((item) => {
             const text = [...item.childNodes].find(
@@ -183,7 +153,7 @@ describe("narrow screens", () => {
           expect(l.indicator, `${l.label}'s indicator`).toBe(true);
         }
       }
-      await navItem(page, "Home").tap();
+      await chooseDestination(page, "Home");
       await card.waitFor();
       const counts = await card.evaluate((el) => {
         const row = el.shadowRoot!.querySelector(".counts")!;
@@ -212,7 +182,7 @@ describe("narrow screens", () => {
       await card.locator(".thumbnail").tap();
       const videoPage = page.locator("vitrine-video-player-page");
       await videoPage.getByText("Views: 1234567").waitFor();
-      await pageInPlace(videoPage);
+      await settled(page);
       const pageCounts = await videoPage.locator(".counts > *").evaluateAll((parts) => ({
         lines: new Set(
           parts.map((p) => Math.round(p.getBoundingClientRect().top + p.getBoundingClientRect().height / 2)),
@@ -239,7 +209,6 @@ describe("narrow screens", () => {
         document.body.scrollWidth,
       ]);
       expect(widths).toEqual([width, width]);
-      await page.close();
     },
   );
 });
@@ -260,9 +229,11 @@ const buttonAndGlyph = (button: Element) => {
 };
 
 describe("opened from a home screen, with no back action of the platform", () => {
-  test("the video page and Settings have a Back button that does what the back action does", async () => {
-    const page = await phone({ initScript: standalone });
-    await page.goto(appUrl);
+  test("the video page and Settings have a Back button that does what the back action does", async ({
+    openPhone,
+  }) => {
+    const { page } = await openPhone({ initScript: standalone });
+    await openApp(page);
     const home = page.locator("vitrine-home");
     await home.locator("vitrine-video-card").nth(2).waitFor();
     const start = await page.evaluate(() => ({
@@ -274,7 +245,7 @@ describe("opened from a home screen, with no back action of the platform", () =>
     const videoPage = page.locator("vitrine-video-player-page");
     const back = videoPage.getByRole("button", { name: "Back", exact: true });
     await back.waitFor();
-    await pageInPlace(videoPage);
+    await settled(page);
     const b = await back.boundingBox();
     // At the top start, an MD3 standard icon button with the arrow-back glyph and a 48 touch target.
     expect(b).toMatchObject({ x: expect.any(Number), y: expect.any(Number) });
@@ -298,12 +269,11 @@ describe("opened from a home screen, with no back action of the platform", () =>
     await page.goBack();
     await expect.poll(() => videoPage.count()).toBe(0);
 
-    await home.getByRole("button", { name: "Account menu" }).tap();
-    await page.getByRole("menuitem", { name: "Account" }).tap();
+    await openSettings(page);
     const settings = page.locator("vitrine-settings");
     const settingsBack = settings.getByRole("button", { name: "Back", exact: true });
     await settingsBack.waitFor();
-    await pageInPlace(settings);
+    await settled(page);
     const title = await settings.getByRole("heading", { level: 1, name: "Settings" }).boundingBox();
     const sb = await settingsBack.boundingBox();
     expect(sb!.x).toBeLessThan(title!.x);
@@ -312,15 +282,14 @@ describe("opened from a home screen, with no back action of the platform", () =>
     await expect.poll(() => settings.count()).toBe(0);
     await expect.poll(() => home.locator("vitrine-video-card").first().isVisible()).toBe(true);
     expect(await page.evaluate(() => JSON.stringify(history.state))).toBe(start.state);
-    await page.close();
   });
 
-  test.each([
+  test.for([
     { where: "in a browser tab", initScript: undefined },
     { where: "in a Safari tab", initScript: inSafariTab },
-  ])("$where there is no Back button", async ({ initScript }) => {
-    const page = await phone(initScript ? { initScript } : {});
-    await page.goto(appUrl);
+  ])("$where there is no Back button", async ({ initScript }, { openPhone }) => {
+    const { page } = await openPhone(initScript ? { initScript } : {});
+    await openApp(page);
     const home = page.locator("vitrine-home");
     await home.locator("vitrine-video-card").first().locator(".thumbnail").tap();
     const videoPage = page.locator("vitrine-video-player-page");
@@ -328,23 +297,19 @@ describe("opened from a home screen, with no back action of the platform", () =>
     expect(await page.getByRole("button", { name: "Back" }).count()).toBe(0);
     await page.goBack();
     await expect.poll(() => videoPage.count()).toBe(0);
-    await home.getByRole("button", { name: "Account menu" }).tap();
-    await page.getByRole("menuitem", { name: "Account" }).tap();
-    await page.locator("vitrine-settings").getByRole("heading", { name: "Settings" }).waitFor();
+    await openSettings(page);
     expect(await page.getByRole("button", { name: "Back" }).count()).toBe(0);
-    await page.close();
   });
 });
 
-test("a second failed search while the first one's report is up is reported too, and stays", async () => {
-  const page = await phone();
+test("a second failed search while the first one's report is up is reported too, and stays", async ({
+  page,
+}) => {
   await page.route(isSearch, (route) => {
     const text = new URL(route.request().url()).searchParams.get("search");
-    if (text === "first") return route.fulfill({ status: 500, headers: cors, body: "{}" });
-    return route.fulfill({ status: 503, headers: cors, body: "{}" });
+    return fulfilJson(route, {}, text === "first" ? 500 : 503);
   });
-  await page.goto(appUrl);
-  await navItem(page, "Search").tap();
+  await openApp(page, "Search");
   const screen = page.locator("vitrine-search");
   const field = screen.getByRole("textbox", { name: "Search" });
   const button = screen.getByRole("button", { name: "Search", exact: true });
@@ -363,7 +328,6 @@ test("a second failed search while the first one's report is up is reported too,
   expect(await snackbar.isVisible()).toBe(true);
   expect(await snackbar.getAttribute("open")).toBe("");
   expect(await snackbar.textContent()).toBe("Failed to load videos: 503");
-  await page.close();
 });
 
 test("with desktop scrollbars that take space, the Discover grid is laid out in its visible width", async () => {
@@ -412,47 +376,42 @@ test("with desktop scrollbars that take space, the Discover grid is laid out in 
   }
 });
 
-test("a walk through every screen raises no error event on the window", async () => {
-  const page = await phone({
+test("a walk through every screen raises no error event on the window", async ({ openPhone }) => {
+  const { page } = await openPhone({
     initScript: () => {
       const seen: string[] = [];
       (globalThis as { vitrineWindowErrors?: string[] }).vitrineWindowErrors = seen;
       window.addEventListener("error", (event) => seen.push(event.message || "error"));
     },
   });
-  const videos = await sampleVideos(10);
-  await page.route(isSearch, (route) =>
-    route.fulfill({ status: 200, headers: cors, body: JSON.stringify({ total: 10, data: videos }) }),
-  );
-  await page.goto(appUrl);
+  const videos = (await sampleList()).slice(0, 10);
+  await page.route(isSearch, (route) => fulfilJson(route, { total: 10, data: videos }));
+  await openApp(page);
   const home = page.locator("vitrine-home");
   await home.locator("vitrine-video-card").nth(1).waitFor();
   await home.locator("vitrine-video-card").first().locator(".thumbnail").tap();
   await page.locator("vitrine-video-player-page").getByRole("button", { name: "Description" }).tap();
   await page.goBack();
   await expect.poll(() => page.locator("vitrine-video-player-page").count()).toBe(0);
-  await navItem(page, "Search").tap();
+  await chooseDestination(page, "Search");
   await page.locator("vitrine-search").getByRole("textbox", { name: "Search" }).fill("walk");
   await page.locator("vitrine-search").getByRole("button", { name: "Search", exact: true }).tap();
   await page.locator("vitrine-search vitrine-video-card").nth(1).waitFor();
-  await navItem(page, "Home").tap();
+  await chooseDestination(page, "Home");
   await home.locator("vitrine-video-card").nth(1).waitFor();
-  await navItem(page, "Discover").tap();
+  await chooseDestination(page, "Discover");
   await page.locator("vitrine-discover mdui-fab").nth(1).waitFor();
-  await navItem(page, "Notifications").tap();
+  await chooseDestination(page, "Notifications");
   await page.getByRole("heading", { level: 1, name: "Notifications" }).waitFor();
-  await navItem(page, "Library").tap();
+  await chooseDestination(page, "Library");
   await page.getByRole("heading", { level: 1, name: "Library" }).waitFor();
-  await page.getByRole("button", { name: "Account menu" }).tap();
-  await page.getByRole("menuitem", { name: "Account" }).tap();
-  await page.getByRole("heading", { level: 1, name: "Settings" }).waitFor();
+  await openSettings(page);
   await page.goBack();
-  await navItem(page, "Home").tap();
+  await chooseDestination(page, "Home");
   await home.locator("vitrine-video-card").nth(1).waitFor();
   // Give the last layout passes their frames before reading.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  await settled(page);
   expect(
     await page.evaluate(() => (globalThis as { vitrineWindowErrors?: string[] }).vitrineWindowErrors),
   ).toEqual([]);
-  await page.close();
 });

@@ -2,16 +2,12 @@
 // indicator, and the same turned to landscape, where the notch sits at a side. Along each walk nothing may
 // lie under the system's bars, no label may be cut, the page may not grow sideways, and no error event
 // may reach the window.
-import type { Browser, CDPSession, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { Locator, Page } from "playwright-core";
 import { categoryLabels } from "../sample-server/catalogue.ts";
-import { appUrl, launchBrowser, openPhone, serverOrigin } from "./support/phone.ts";
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+import { fulfilJson, isSearch, isVideoList } from "./support/answers.ts";
+import { chooseDestination, openApp, openSettings, settled, touchDrag } from "./support/app.ts";
+import { serverOrigin } from "./support/phone.ts";
+import { describe, expect, type Phone, type PhoneOptions, test } from "./support/phone-test.ts";
 
 interface Insets {
   top: number;
@@ -59,54 +55,33 @@ const recordWindowErrors = () => {
 const windowErrors = (page: Page) =>
   page.evaluate(() => (globalThis as { vitrineWindowErrors?: string[] }).vitrineWindowErrors ?? []);
 
-interface OpenProfile {
-  page: Page;
-  cdp: CDPSession;
-}
-
-/** A phone of this size with these insets, recording error events; touch drags go through `cdp`. */
-async function openProfile(profile: Profile, initScript?: () => void): Promise<OpenProfile> {
-  const { page } = await openPhone(browser, { initScript: recordWindowErrors });
+/** A phone of this size with these insets, recording error events. */
+async function openProfile(
+  openPhone: (options?: PhoneOptions) => Promise<Phone>,
+  profile: Profile,
+  initScript?: () => void,
+): Promise<Page> {
+  const { width, height, insets } = profile;
+  const { page } = await openPhone({ width, height, insets, initScript: recordWindowErrors });
   if (initScript) await page.addInitScript(initScript);
-  await page.setViewportSize({ width: profile.width, height: profile.height });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: profile.insets });
-  return { page, cdp };
+  return page;
 }
 
-/** A one-finger drag in small steps; the finger rests before it lifts, so no fling follows. */
-async function drag(page: Page, cdp: CDPSession, x: number, fromY: number, toY: number) {
-  const point = (y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(fromY) });
-  const steps = 10;
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: point(fromY + ((toY - fromY) * i) / steps),
-    });
-    await page.waitForTimeout(16);
-  }
-  await page.waitForTimeout(100);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-}
+/** A one-finger drag; the finger rests before it lifts, so no fling follows. */
+const drag = (page: Page, x: number, fromY: number, toY: number) =>
+  touchDrag(page, x, fromY, toY, { steps: 10, holdMs: 100 });
 
 /**
  * Drags `scroller` up by touch until it can go no further, calling `look` at the start and after every
  * drag. Gives up after `maxDrags`.
  */
-async function scrollToEndByTouch(
-  page: Page,
-  cdp: CDPSession,
-  scroller: Locator,
-  look: () => Promise<void>,
-  maxDrags = 100,
-) {
+async function scrollToEndByTouch(page: Page, scroller: Locator, look: () => Promise<void>, maxDrags = 100) {
   await look();
   for (let i = 0; i < maxDrags; i++) {
     const box = await scroller.boundingBox();
     if (!box) throw new Error("the list is not shown");
     const before = await scroller.evaluate((el) => el.scrollTop);
-    await drag(page, cdp, box.x + box.width / 2, box.y + box.height * 0.85, box.y + box.height * 0.15);
+    await drag(page, box.x + box.width / 2, box.y + box.height * 0.85, box.y + box.height * 0.15);
     // Wait for the offset to settle before looking.
     let offset = -1;
     await expect
@@ -189,18 +164,12 @@ async function expectWholeLabels(page: Page) {
   for (const size of iconSizes) expect(size).toEqual([24, 24]);
 }
 
-async function chooseDestination(page: Page, label: string) {
-  await navItems(page).filter({ hasText: label }).tap();
-}
-
 /** Ten summaries of the sample server, with their real pictures, named "Result 1" to "Result 10". */
 async function tenResults() {
   const answer = await fetch(`${serverOrigin}/api/v1/videos?count=10`);
   const { data } = (await answer.json()) as { data: Record<string, unknown>[] };
   return data.slice(0, 10).map((video, i) => ({ ...video, name: `Result ${i + 1}` }));
 }
-
-const cors = { "access-control-allow-origin": "*", "content-type": "application/json; charset=utf-8" };
 
 /** Titles of the cards in `screen` that are at least partly inside the visible part of `scroller`. */
 function titlesInView(scroller: Locator) {
@@ -219,16 +188,13 @@ function titlesInView(scroller: Locator) {
 describe.each(profiles)("$name", (profile) => {
   test(
     "Home, the video page, the account menu to Settings and back, and Home to its end",
-    async () => {
-      const { page, cdp } = await openProfile(profile);
+    async ({ openPhone }) => {
+      const page = await openProfile(openPhone, profile);
       // Twelve of the sample server's videos, with their pictures: enough to scroll through on every screen.
       const answer = await fetch(`${serverOrigin}/api/v1/videos?count=12`);
       const list = (await answer.json()) as { data: { name: string }[] };
-      await page.route(
-        (url) => url.origin === serverOrigin && url.pathname === "/api/v1/videos",
-        (route) => route.fulfill({ status: 200, headers: cors, body: JSON.stringify(list) }),
-      );
-      await page.goto(appUrl);
+      await page.route(isVideoList, (route) => fulfilJson(route, list));
+      await openApp(page);
       const home = page.locator("vitrine-home");
       const firstCard = home.locator("vitrine-video-card").first();
       await firstCard.waitFor();
@@ -253,7 +219,7 @@ describe.each(profiles)("$name", (profile) => {
       await videoPage.getByRole("button", { name: "Description" }).waitFor();
       await expect.poll(() => videoPage.getByText(/^Views: [1-9]/).count()).toBe(1);
       // Once its transition has ended.
-      await expect.poll(async () => (await box(videoPage)).x).toBe(0);
+      await settled(page);
       await expectClearOfInsets(
         profile,
         [
@@ -274,11 +240,9 @@ describe.each(profiles)("$name", (profile) => {
       await expect.poll(() => videoPage.count()).toBe(0);
 
       // Settings from the account menu, and back.
-      await home.getByRole("button", { name: "Account menu" }).tap();
-      await page.getByRole("menuitem", { name: "Account" }).tap();
+      await openSettings(page);
       const settings = page.locator("vitrine-settings");
-      await settings.getByRole("heading", { level: 1, name: "Settings" }).waitFor();
-      await expect.poll(async () => (await box(settings)).x).toBe(0);
+      await settled(page);
       await expectClearOfInsets(profile, [settings.getByRole("heading", { level: 1, name: "Settings" })]);
       await page.goBack();
       await expect.poll(() => settings.count()).toBe(0);
@@ -287,7 +251,7 @@ describe.each(profiles)("$name", (profile) => {
       // Every video of the list comes into view on the way down, the last card whole above the bar.
       const scrollArea = home.locator(".scroll-area");
       const seen = new Set<string>();
-      await scrollToEndByTouch(page, cdp, scrollArea, async () => {
+      await scrollToEndByTouch(page, scrollArea, async () => {
         for (const title of await titlesInView(scrollArea)) seen.add(title);
       });
       expect([...seen].sort()).toEqual([...new Set(list.data.map((v) => v.name))].sort());
@@ -295,61 +259,50 @@ describe.each(profiles)("$name", (profile) => {
       const lastCounts = await box(home.locator("vitrine-video-card").last().locator(".counts"));
       expect(lastCounts.y + lastCounts.height).toBeLessThanOrEqual(area.y + area.height + 0.5);
       expect(await windowErrors(page)).toEqual([]);
-      await page.close();
     },
     walkTimeout,
   );
 
   test(
     "opened from a home screen: the Back buttons of the video page and Settings keep clear too",
-    async () => {
-      const { page } = await openProfile(profile, () => {
+    async ({ openPhone }) => {
+      const page = await openProfile(openPhone, profile, () => {
         Object.defineProperty(Navigator.prototype, "standalone", { configurable: true, get: () => true });
       });
-      await page.goto(appUrl);
+      await openApp(page);
       const home = page.locator("vitrine-home");
       await home.locator("vitrine-video-card").first().locator(".thumbnail").tap();
       const videoPage = page.locator("vitrine-video-player-page");
       await videoPage.getByRole("button", { name: "Description" }).waitFor();
-      await expect.poll(async () => (await box(videoPage)).x).toBe(0);
+      await settled(page);
       const back = videoPage.getByRole("button", { name: "Back", exact: true });
       await expectClearOfInsets(profile, [back]);
       await back.tap();
       await expect.poll(() => videoPage.count()).toBe(0);
 
-      await home.getByRole("button", { name: "Account menu" }).tap();
-      await page.getByRole("menuitem", { name: "Account" }).tap();
+      await openSettings(page);
       const settings = page.locator("vitrine-settings");
-      await settings.getByRole("heading", { level: 1, name: "Settings" }).waitFor();
-      await expect.poll(async () => (await box(settings)).x).toBe(0);
+      await settled(page);
       const settingsBack = settings.getByRole("button", { name: "Back", exact: true });
       await expectClearOfInsets(profile, [settingsBack, settings.getByRole("heading", { level: 1 })]);
       await settingsBack.tap();
       await expect.poll(() => settings.count()).toBe(0);
       expect(await windowErrors(page)).toEqual([]);
-      await page.close();
     },
     walkTimeout,
   );
 
   test(
     "Search: ten results scrolled to the end by touch, then a failure's snackbar",
-    async () => {
-      const { page, cdp } = await openProfile(profile);
+    async ({ openPhone }) => {
+      const page = await openProfile(openPhone, profile);
       const results = await tenResults();
-      await page.route(
-        (url) => url.pathname === "/api/v1/search/videos",
-        (route) => {
-          const text = new URL(route.request().url()).searchParams.get("search");
-          if (text === "fail") return route.fulfill({ status: 500, headers: cors, body: "{}" });
-          return route.fulfill({
-            status: 200,
-            headers: cors,
-            body: JSON.stringify({ total: 10, data: results }),
-          });
-        },
-      );
-      await page.goto(appUrl);
+      await page.route(isSearch, (route) => {
+        const text = new URL(route.request().url()).searchParams.get("search");
+        if (text === "fail") return fulfilJson(route, {}, 500);
+        return fulfilJson(route, { total: 10, data: results });
+      });
+      await openApp(page);
       await page.locator("vitrine-home vitrine-video-card").first().waitFor();
       await chooseDestination(page, "Search");
       const screen = page.locator("vitrine-search");
@@ -362,7 +315,7 @@ describe.each(profiles)("$name", (profile) => {
 
       const scroller = screen.locator(".scroller");
       const seen = new Set<string>();
-      await scrollToEndByTouch(page, cdp, scroller, async () => {
+      await scrollToEndByTouch(page, scroller, async () => {
         for (const title of await titlesInView(scroller)) seen.add(title);
       });
       expect([...seen].sort()).toEqual(results.map((r) => r.name).sort());
@@ -375,7 +328,7 @@ describe.each(profiles)("$name", (profile) => {
       await expectNoSidewaysScroll(page, profile);
 
       // Any scroll back brings the bar back; a failing search reports itself clear of the insets.
-      await drag(page, cdp, area.x + area.width / 2, area.y + area.height * 0.4, area.y + area.height * 0.5);
+      await drag(page, area.x + area.width / 2, area.y + area.height * 0.4, area.y + area.height * 0.5);
       await expect.poll(async () => (await box(field)).y).toBeGreaterThanOrEqual(profile.insets.top - 0.5);
       await field.fill("fail");
       await button.tap();
@@ -390,16 +343,15 @@ describe.each(profiles)("$name", (profile) => {
       await chooseDestination(page, "Home");
       await page.locator("vitrine-home vitrine-video-card").first().waitFor();
       expect(await windowErrors(page)).toEqual([]);
-      await page.close();
     },
     walkTimeout,
   );
 
   test(
     "Discover: the grid scrolled by touch to its last category, both columns whole",
-    async () => {
-      const { page, cdp } = await openProfile(profile);
-      await page.goto(appUrl);
+    async ({ openPhone }) => {
+      const page = await openProfile(openPhone, profile);
+      await openApp(page);
       await chooseDestination(page, "Discover");
       const screen = page.locator("vitrine-discover");
       const grid = screen.locator(".grid");
@@ -411,7 +363,7 @@ describe.each(profiles)("$name", (profile) => {
       ]);
       const names = Object.values(categoryLabels);
       const seen = new Set<string>();
-      await scrollToEndByTouch(page, cdp, grid, async () => {
+      await scrollToEndByTouch(page, grid, async () => {
         const inView = await grid.evaluate((el) => {
           const area = el.getBoundingClientRect();
           return [...(el.getRootNode() as ShadowRoot).querySelectorAll("mdui-fab")]
@@ -445,7 +397,6 @@ describe.each(profiles)("$name", (profile) => {
       expect(await grid.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
       await expectNoSidewaysScroll(page, profile);
       expect(await windowErrors(page)).toEqual([]);
-      await page.close();
     },
     walkTimeout,
   );

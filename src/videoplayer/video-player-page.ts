@@ -64,8 +64,9 @@ export class VideoPlayerPage extends LitElement implements _VideoPlayerPageState
     /* Over the placeholder, whose grey is fixed: so is the glyph's black. */
     vitrine-back-button {
       position: absolute;
-      top: calc(4px + env(safe-area-inset-top, 0px));
-      left: calc(4px + env(safe-area-inset-left, 0px));
+      /* Its 48 touch target 4 from the corner, where an app bar's leading button stands. */
+      top: calc(8px + env(safe-area-inset-top, 0px));
+      left: calc(8px + env(safe-area-inset-left, 0px));
       z-index: 1;
       color: #000000;
       --mdui-comp-ripple-state-layer-color: 0, 0, 0;

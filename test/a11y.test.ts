@@ -53,6 +53,11 @@ const searchAnswer = async () => {
   return { total: data.length, data };
 };
 
+/** What an iPhone reports for an app started from its home screen, where the Back buttons show. */
+const homeScreenApp = () => {
+  Object.defineProperty(Navigator.prototype, "standalone", { configurable: true, get: () => true });
+};
+
 const states: State[] = [
   {
     name: "Home list",
@@ -174,6 +179,24 @@ const states: State[] = [
     reach: async (page) => {
       await page.goto(appUrl);
       await openSettings(page);
+    },
+  },
+  {
+    name: "video page, opened from a home screen",
+    reach: async (page) => {
+      await page.addInitScript(homeScreenApp);
+      await page.goto(appUrl);
+      await page.locator("vitrine-video-card").first().locator(".thumbnail").tap();
+      await page.getByRole("button", { name: "Back", exact: true }).waitFor();
+    },
+  },
+  {
+    name: "Settings, opened from a home screen",
+    reach: async (page) => {
+      await page.addInitScript(homeScreenApp);
+      await page.goto(appUrl);
+      await openSettings(page);
+      await page.getByRole("button", { name: "Back", exact: true }).waitFor();
     },
   },
 ];
@@ -667,6 +690,6 @@ describe("touch targets are at least 48 × 48", () => {
     const small = targets.filter((t) => t.missed.length > 0);
     expect(small).toEqual([]);
     // Every screen but Settings (a title over an empty body, covering the bar) has controls to measure.
-    if (name !== "Settings") expect(targets.length).toBeGreaterThanOrEqual(5);
+    if (!name.startsWith("Settings")) expect(targets.length).toBeGreaterThanOrEqual(5);
   });
 });

@@ -4,6 +4,22 @@ import { videoListAddress } from "./src/shared/video-list-address.ts";
 
 const serverOrigin = "https://peertube.invalid";
 
+/** A browser project: the files run against one production build served for the whole project. */
+const browserProject = (name: string, include: string[], exclude: string[] = []) => ({
+  extends: true as const,
+  test: {
+    name,
+    include,
+    exclude,
+    environment: "node" as const,
+    globalSetup: ["test/support/global-setup.ts"],
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
+    // A poll waits for a state; on a busy machine (several runs at once) a second is not enough.
+    expect: { poll: { timeout: 20_000 } },
+  },
+});
+
 export default defineConfig({
   resolve: { alias: aliases },
   define: {
@@ -20,19 +36,14 @@ export default defineConfig({
           environment: "node",
         },
       },
-      {
-        extends: true,
-        test: {
-          name: "browser",
-          include: ["test/**/*.test.ts"],
-          environment: "node",
-          globalSetup: ["test/support/global-setup.ts"],
-          testTimeout: 60_000,
-          hookTimeout: 120_000,
-          // A poll waits for a state; on a busy machine (several runs at once) a second is not enough.
-          expect: { poll: { timeout: 20_000 } },
-        },
-      },
+      browserProject(
+        "browser",
+        ["test/**/*.test.ts"],
+        ["test/engines/firefox.test.ts", "test/engines/webkit.test.ts"],
+      ),
+      // Each engine's own project: one browser per engine, and the engine's name in every report line.
+      browserProject("firefox", ["test/engines/firefox.test.ts"]),
+      browserProject("webkit", ["test/engines/webkit.test.ts"]),
     ],
   },
 });

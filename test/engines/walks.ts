@@ -1,0 +1,240 @@
+// The main walks through the app, one definition for every engine: each step is done as a person does
+// it, then the page must hold no fault (uncaught exception, unhandled rejection, error event on window,
+// console error), and a few layouts that engines are known to get differently are measured.
+import { expect, inject, test } from "vitest";
+import { type EnginePage, faults, tapRole, until, waitForRole } from "../support/engine-page.ts";
+
+const appUrl = inject("appUrl");
+const serverOrigin = inject("serverOrigin");
+
+async function answer<T>(path: string): Promise<T> {
+  return (await (await fetch(`${serverOrigin}${path}`)).json()) as T;
+}
+
+/** Runs one step of a walk, then fails it, by name, on any fault the page has seen so far. */
+async function step(page: EnginePage, name: string, action: () => Promise<void>): Promise<void> {
+  await action();
+  expect(await faults(page), `${page.engine}, ${name}: faults`).toEqual([]);
+}
+
+const home = "__vitrine.one('vitrine-home')";
+const cardsOf = (screen: string) => `__vitrine.every('vitrine-video-card', ${screen}.shadowRoot)`;
+
+/** The shown cards' parts, measured against their own card. */
+const cardLayout = `${cardsOf(home)}.map((card) => {
+  const root = card.shadowRoot, c = card.getBoundingClientRect();
+  const rel = (sel) => { const el = root.querySelector(sel); if (!el) return null;
+    const r = el.getBoundingClientRect(); return { x: r.left - c.left, y: r.top - c.top, w: r.width, h: r.height }; };
+  const img = (sel) => { const el = root.querySelector(sel); return el ? el.complete && el.naturalWidth > 0 : null; };
+  return { top: c.top, thumb: rel('.thumbnail'), title: rel('.title'), hasAvatar: (card.video?.get?.('channel')?.get?.('avatars')?.length ?? 0) > 0,
+    avatar: rel('.avatar'), thumbLoaded: img('.thumbnail img'), avatarLoaded: img('.avatar') };
+})`;
+
+interface CardBox {
+  top: number;
+  hasAvatar: boolean;
+  thumb: { x: number; y: number; w: number; h: number } | null;
+  title: { x: number } | null;
+  avatar: { x: number } | null;
+  thumbLoaded: boolean | null;
+  avatarLoaded: boolean | null;
+}
+
+/** The engine's own answer for the accent colour, made opaque, as the app reads it at start-up. */
+const engineAccent = `(() => {
+  if (!CSS.supports('color', 'AccentColor')) return 'rgb(0, 183, 195)';
+  const probe = document.createElement('span');
+  probe.style.color = 'AccentColor';
+  document.body.append(probe);
+  const m = /^rgba?\\((\\d+),\\s*(\\d+),\\s*(\\d+)/.exec(getComputedStyle(probe).color);
+  probe.remove();
+  return m ? 'rgb(' + m[1] + ', ' + m[2] + ', ' + m[3] + ')' : 'rgb(0, 183, 195)';
+})()`;
+
+async function startHome(page: EnginePage): Promise<void> {
+  await page.goto(appUrl);
+  await waitForRole(page, "heading", "Home");
+}
+
+async function tapDestination(page: EnginePage, label: string): Promise<void> {
+  await tapRole(page, "link", label, "nav");
+}
+
+/**
+ * Scrolls on over (x, y) until `done` holds, reading `seen` at every turn; fails once the
+ * scroll area `scroller` has stayed at rest for several turns without it.
+ */
+async function scrollUntil(
+  page: EnginePage,
+  at: { x: number; y: number; scroller: string },
+  done: string,
+  seen?: string,
+): Promise<string[]> {
+  const all: string[] = [];
+  let last = -1;
+  let still = 0;
+  for (;;) {
+    if (seen) all.push(...(await page.evaluate<string[]>(seen)));
+    if (await page.evaluate<boolean>(done)) return all;
+    const offset = await page.evaluate<number>(`${at.scroller}.scrollTop`);
+    still = offset === last ? still + 1 : 0;
+    last = offset;
+    if (still >= 5) {
+      await page.screenshot(`/tmp/vitrine-${page.engine}-scroll-end.png`);
+      const shown = seen ? `, having shown ${JSON.stringify([...new Set(all)])}` : "";
+      throw new Error(`${page.engine}: at rest at ${offset} before the end came into view${shown}`);
+    }
+    await page.scrollOn(at.x, at.y);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+  }
+}
+
+export function mainWalks(open: () => Promise<EnginePage>): void {
+  test("Home with its first pictures loaded: full-width thumbnails, titles beside avatars, the accent button", async () => {
+    const page = await open();
+    await step(page, "Home starts", async () => {
+      await startHome(page);
+      const first = await until<CardBox[]>(
+        page,
+        "the first cards",
+        `(() => { const c = ${cardLayout}; return c.length > 1 && c; })()`,
+      );
+      // Beside an avatar the title starts at 54 as soon as the card is drawn, before the avatar has come.
+      for (const card of first.filter((c) => c.hasAvatar)) expect.soft(card.title?.x).toBe(54);
+    });
+    await step(page, "the first pictures load", async () => {
+      const cards = await until<CardBox[]>(
+        page,
+        "the pictures in view",
+        `(() => { const c = ${cardLayout}.filter((c) => c.top < innerHeight);
+          return c.length > 1 && c.every((c) => c.thumbLoaded !== false && c.avatarLoaded !== false) && c; })()`,
+      );
+      for (const card of cards) {
+        expect(card.thumb).toEqual({ x: 0, y: 0, w: 412, h: 240 });
+        expect(card.title?.x).toBe(card.avatar ? 54 : 14);
+      }
+      expect(cards.some((card) => card.avatar !== null)).toBe(true);
+      const fab = await page.evaluate<string>(
+        `getComputedStyle(__vitrine.byRole('button', 'Scroll to top')[0]).backgroundColor`,
+      );
+      expect(fab).toBe(await page.evaluate<string>(engineAccent));
+    });
+    await page.close();
+  });
+
+  test("open a video, open its description, back", async () => {
+    const page = await open();
+    const [video] = (await answer<{ data: { id: number; name: string }[] }>("/api/v1/videos?count=1")).data;
+    const detail = await answer<{ likes: number; description: string }>(`/api/v1/videos/${video!.id}`);
+    await step(page, "Home", () => startHome(page));
+    await step(page, "the thumbnail opens the video page", async () => {
+      await tapRole(page, "button", video!.name);
+      await until(
+        page,
+        "the counts",
+        `__vitrine.every('vitrine-video-player-page').some((p) => __vitrine.shownText(p).includes('Likes: ${detail.likes}'))`,
+      );
+    });
+    await step(page, "the description opens", async () => {
+      await tapRole(page, "button", "Description");
+      await until(page, "the description", `__vitrine.one('.description div') !== null`);
+      // An address breaks where it must, not after its scheme: it stays on one line when it fits one.
+      const address = /https?:\/\/\S+/.exec(detail.description)?.[0];
+      expect(address).toBeDefined();
+      const lines = await page.evaluate<number>(`(() => {
+        const div = __vitrine.one('.description div');
+        const walker = document.createTreeWalker(div, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const at = node.data.indexOf(${JSON.stringify(address)});
+          if (at < 0) continue;
+          const range = document.createRange();
+          range.setStart(node, at);
+          range.setEnd(node, at + ${address!.length});
+          return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size;
+        }
+        return -1;
+      })()`);
+      expect(lines).toBe(1);
+      await page.screenshot(`/tmp/vitrine-${page.engine}-description.png`);
+    });
+    await step(page, "back to Home", async () => {
+      await page.back();
+      await until(page, "the video page to go", `__vitrine.every('vitrine-video-player-page').length === 0`);
+      await waitForRole(page, "button", video!.name);
+    });
+    await page.close();
+  });
+
+  test("Discover to the last category, in two columns of equal cells", async () => {
+    const page = await open();
+    const names = Object.values(await answer<Record<string, string>>("/api/v1/videos/categories"));
+    await step(page, "Home", () => startHome(page));
+    await step(page, "Discover shows its grid", async () => {
+      await tapDestination(page, "Discover");
+      await waitForRole(page, "button", names[0]!, "vitrine-discover");
+      const cells = await page.evaluate<{ x: number; y: number; w: number; h: number }[]>(
+        `__vitrine.every('.cell', __vitrine.one('vitrine-discover').shadowRoot).slice(0, 3).map((c) => {
+          const r = c.getBoundingClientRect(); return { x: r.left, y: r.top, w: r.width, h: r.height }; })`,
+      );
+      const [a, b, c] = cells;
+      expect([a?.x, a?.w, a?.h]).toEqual([0, 206, 206]);
+      expect([b?.x, b?.y, b?.w, b?.h]).toEqual([206, a?.y, 206, 206]);
+      expect([c?.x, c?.y]).toEqual([0, (a?.y ?? 0) + 206]);
+    });
+    await step(page, "to the last category", async () => {
+      const last = JSON.stringify(names.at(-1));
+      const grid = "__vitrine.one('lit-virtualizer', __vitrine.one('vitrine-discover').shadowRoot)";
+      await scrollUntil(
+        page,
+        { x: 206, y: 500, scroller: grid },
+        `(() => { const b = __vitrine.byRole('button', ${last}, 'vitrine-discover')[0];
+        return !!b && b.getBoundingClientRect().bottom <= innerHeight; })()`,
+      );
+    });
+    await page.close();
+  });
+
+  test("Search with ten results scrolled to the end", async () => {
+    const page = await open();
+    const results = (await answer<{ data: { name: string }[] }>("/api/v1/search/videos?search=a&count=10"))
+      .data;
+    expect(results).toHaveLength(10);
+    await step(page, "Home", () => startHome(page));
+    await step(page, "Search", async () => {
+      await tapDestination(page, "Search");
+      await tapRole(page, "textbox", "Search", "vitrine-search");
+      await page.type("a");
+      await tapRole(page, "button", "Search", "vitrine-search");
+      await waitForRole(page, "heading", "Videos", "vitrine-search");
+    });
+    await step(page, "the results to the end", async () => {
+      const titles = `${cardsOf("__vitrine.one('vitrine-search')")}.map((c) => c.shadowRoot.querySelector('.title')?.textContent ?? '')`;
+      const scroller = "__vitrine.one('.scroller', __vitrine.one('vitrine-search').shadowRoot)";
+      const seen = await scrollUntil(
+        page,
+        { x: 206, y: 500, scroller },
+        `(() => { const h = __vitrine.byRole('heading', 'Channels', 'vitrine-search')[0]; return !!h && h.getBoundingClientRect().bottom <= innerHeight; })()`,
+        titles,
+      );
+      seen.push(...(await page.evaluate<string[]>(titles)));
+      expect([...new Set(seen)]).toEqual(results.map((r) => r.name));
+    });
+    await page.close();
+  });
+
+  test("account menu, Settings, back", async () => {
+    const page = await open();
+    await step(page, "Home", () => startHome(page));
+    await step(page, "Settings from the account menu", async () => {
+      await tapRole(page, "button", "Account menu");
+      await tapRole(page, "menuitem", "Account");
+      await waitForRole(page, "heading", "Settings");
+    });
+    await step(page, "back to Home", async () => {
+      await page.back();
+      await until(page, "Settings to go", `__vitrine.byRole('heading', 'Settings').length === 0`);
+      await waitForRole(page, "heading", "Home");
+    });
+    await page.close();
+  });
+}

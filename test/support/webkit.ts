@@ -1,0 +1,165 @@
+// WebKit as a 412×915 phone: Debian's WebKitWebDriver starts the MiniBrowser of libwebkit2gtk-4.1 on an
+// X server of its own (Xvfb: MiniBrowser has no headless mode), driven by webdriverio over classic
+// WebDriver (the driver speaks no BiDi). The driver holds one session at a time: one per suite.
+import { type ChildProcess, spawn } from "node:child_process";
+import { existsSync } from "node:fs";
+import { createServer } from "node:net";
+import { remote } from "webdriverio";
+import type { EnginePage } from "./engine-page.ts";
+import { withHelpers } from "./in-page.ts";
+
+const miniBrowserPaths = [
+  "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser",
+  "/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser",
+];
+
+function found(name: string, configured: string | undefined, candidates: string[], install: string): string {
+  if (configured) return configured;
+  const path = candidates.find((p) => existsSync(p));
+  if (path) return path;
+  throw new Error(`${name} not found: install Debian's ${install} or set the path in the environment`);
+}
+
+const phone = { width: 412, height: 915 };
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() => (typeof address === "object" && address ? resolve(address.port) : reject()));
+    });
+  });
+}
+
+/** Starts Xvfb on a display it picks itself (so that runs side by side cannot collide) and gives its name. */
+function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
+  const xvfb = found("Xvfb", process.env.XVFB_PATH, ["/usr/bin/Xvfb"], "xvfb");
+  const child = spawn(
+    xvfb,
+    ["-displayfd", "3", "-screen", "0", `${phone.width}x${phone.height}x24`, "-nolisten", "tcp"],
+    { stdio: ["ignore", "ignore", "pipe", "pipe"] },
+  );
+  return new Promise((resolve, reject) => {
+    let text = "";
+    let errors = "";
+    child.stderr?.on("data", (chunk) => (errors += chunk));
+    child.once("exit", (code) => reject(new Error(`Xvfb ended (${code}): ${errors.slice(-500)}`)));
+    child.stdio[3]?.on("data", (chunk) => {
+      text += chunk;
+      if (text.includes("\n")) resolve({ display: `:${text.trim()}`, process: child });
+    });
+  });
+}
+
+async function waitForDriver(port: number, driver: ChildProcess): Promise<void> {
+  const end = Date.now() + 30_000;
+  while (Date.now() < end) {
+    if (driver.exitCode !== null) throw new Error(`WebKitWebDriver ended (${driver.exitCode})`);
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/status`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error("WebKitWebDriver did not start listening");
+}
+
+export interface WebKitPhone extends EnginePage {
+  /** Ends the session, the driver and the X server. */
+  quit(): Promise<void>;
+}
+
+export async function launchWebKitPhone(): Promise<WebKitPhone> {
+  const driverPath = found(
+    "WebKitWebDriver",
+    process.env.WEBKIT_DRIVER_PATH,
+    ["/usr/bin/WebKitWebDriver"],
+    "webkit2gtk-driver",
+  );
+  const binary = found("MiniBrowser", process.env.MINIBROWSER_PATH, miniBrowserPaths, "libwebkit2gtk-4.1-0");
+  const xvfb = await startXvfb();
+  const port = await freePort();
+  const driver = spawn(driverPath, [`--port=${port}`], {
+    env: { ...process.env, DISPLAY: xvfb.display },
+    stdio: "ignore",
+  });
+  const stop = () => {
+    driver.kill();
+    xvfb.process.kill();
+  };
+  try {
+    await waitForDriver(port, driver);
+    const browser = await remote({
+      hostname: "127.0.0.1",
+      port,
+      logLevel: "warn",
+      connectionRetryCount: 0,
+      capabilities: {
+        browserName: "MiniBrowser",
+        "wdio:enforceWebDriverClassic": true,
+        "webkitgtk:browserOptions": {
+          binary,
+          // Full screen drops the toolbar and lets the window be as narrow as a phone. Nothing leaves
+          // the machine: every address off loopback goes to a proxy that is not there.
+          args: [
+            "--automation",
+            "--full-screen",
+            "--proxy=http://127.0.0.1:9",
+            "--ignore-host=127.0.0.1",
+            "--ignore-host=localhost",
+            "--ignore-host=::1",
+          ],
+        },
+      } as WebdriverIO.Capabilities,
+    });
+    await browser.setWindowRect(0, 0, phone.width, phone.height);
+    const mouse = () => browser.action("pointer", { parameters: { pointerType: "mouse" } });
+    const click = (x: number, y: number) =>
+      mouse().move({ x, y, origin: "viewport" }).down({ button: 0 }).up({ button: 0 }).perform();
+    return {
+      engine: "webkit",
+      touch: false,
+      async goto(url) {
+        await browser.url(url);
+      },
+      evaluate: <T>(expression: string) =>
+        browser.execute(`return ${withHelpers(expression)};`) as Promise<T>,
+      tap: click,
+      async drag() {
+        throw new Error("WebKitGTK's driver sends no touch");
+      },
+      // A wheel action of this driver sends a second wheel event to another place, which scrolls nothing
+      // there; the keyboard scrolls the area that took the last click.
+      async scrollOn(x, y) {
+        await click(x, y);
+        await browser.keys(["\uE00F"]); // Page Down
+      },
+      async type(text) {
+        await browser.keys(text.split(""));
+      },
+      async back() {
+        await browser.back();
+      },
+      // The driver has no console log to read: the page's own recorder is all there is.
+      engineFaults: () => [],
+      async screenshot(path) {
+        await browser.saveScreenshot(path);
+      },
+      // The session stays for the next walk, which loads the app anew.
+      async close() {},
+      async quit() {
+        try {
+          await browser.deleteSession();
+        } finally {
+          stop();
+        }
+      },
+    };
+  } catch (error) {
+    stop();
+    throw error;
+  }
+}

@@ -1,6 +1,11 @@
-// The main walks in Firefox (Gecko), and what needs its touch.
-import type { Browser } from "puppeteer-core";
-import { afterAll, beforeAll } from "vitest";
+// The main walks in Firefox (Gecko), and pull-to-refresh by touch.
+//
+// Firefox's WebDriver touch reaches the page as touch events but does not scroll: the driver puts them
+// into the page without passing the compositor that turns a moving finger into a scroll. So a drag there
+// can pull to refresh at the top of the list, but no drag or fling moves the list.
+import type { Browser, HTTPRequest } from "puppeteer-core";
+import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
+import { faults, until, waitForRole } from "../support/engine-page.ts";
 import { launchFirefox, openFirefoxPhone } from "../support/firefox.ts";
 import { mainWalks } from "./walks.ts";
 
@@ -11,3 +16,57 @@ beforeAll(async () => {
 afterAll(() => browser?.close());
 
 mainWalks(() => openFirefoxPhone(browser));
+
+const appUrl = inject("appUrl");
+const serverOrigin = inject("serverOrigin");
+const isVideoList = (url: string) => url.startsWith(`${serverOrigin}/api/v1/videos?`);
+
+/** Home with every list request counted; from the second on, each is held until `release`. */
+async function homeWithHeldReloads() {
+  const phone = await openFirefoxPhone(browser);
+  const held: HTTPRequest[] = [];
+  let lists = 0;
+  await phone.page.setRequestInterception(true);
+  phone.page.on("request", (request) => {
+    if (!isVideoList(request.url())) return void request.continue();
+    lists++;
+    if (lists === 1) return void request.continue();
+    held.push(request);
+  });
+  await phone.goto(appUrl);
+  await waitForRole(phone, "heading", "Home");
+  await until(phone, "the first cards", "__vitrine.every('vitrine-video-card').length > 1");
+  return {
+    phone,
+    held,
+    lists: () => lists,
+    release: () => Promise.all(held.splice(0).map((r) => r.continue())),
+  };
+}
+
+const progress = "__vitrine.byRole('progressbar').length";
+const cards = "__vitrine.every('vitrine-video-card').length";
+
+describe("pull-to-refresh by touch", () => {
+  test("a pull from the top loads again, showing the progress indicator meanwhile", async () => {
+    const home = await homeWithHeldReloads();
+    await home.phone.drag(200, 250, 650);
+    await expect.poll(() => home.lists()).toBe(2);
+    await until(home.phone, "the progress indicator", `${progress} === 1 && ${cards} === 0`);
+    await home.release();
+    await until(home.phone, "the cards again", `${progress} === 0 && ${cards} > 1`);
+    expect(await faults(home.phone)).toEqual([]);
+    await home.phone.close();
+  });
+
+  test("a short drag that is let go early sends nothing", async () => {
+    const home = await homeWithHeldReloads();
+    await home.phone.drag(200, 300, 340);
+    // Nothing to wait for but a while: the request would have gone out at the lift.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(home.lists()).toBe(1);
+    expect(await home.phone.evaluate<number>(progress)).toBe(0);
+    await home.release();
+    await home.phone.close();
+  });
+});

@@ -51,8 +51,8 @@ export function launchFirefox(): Promise<Browser> {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** A new tab as the phone, recording faults from before the app's first script on. */
-export async function openFirefoxPhone(browser: Browser): Promise<EnginePage> {
+/** A new tab as the phone, recording faults from before the app's first script on; `page` is the tab. */
+export async function openFirefoxPhone(browser: Browser): Promise<EnginePage & { page: Page }> {
   const page: Page = await browser.newPage();
   await page.setViewport({ width: 412, height: 915, deviceScaleFactor: 2 });
   await page.evaluateOnNewDocument(faultRecorder);
@@ -63,6 +63,7 @@ export async function openFirefoxPhone(browser: Browser): Promise<EnginePage> {
   });
   const touch = page.touchscreen;
   return {
+    page,
     engine: "firefox",
     touch: true,
     async goto(url) {

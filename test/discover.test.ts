@@ -2,7 +2,7 @@
 import type { Page, Route } from "playwright-core";
 import { categoryLabels } from "../sample-server/catalogue.ts";
 import { categoriesPath, cors, holdRequests, isCategories, serveCategories } from "./support/answers.ts";
-import { chooseDestination, openApp, shot } from "./support/app.ts";
+import { chooseDestination, engineAccent, openApp, shot } from "./support/app.ts";
 import { describe, expect, test } from "./support/phone-test.ts";
 
 const screen = (page: Page) => page.locator("vitrine-discover");
@@ -203,7 +203,7 @@ describe("the button colours are fixed", () => {
   test.for(["light", "dark"] as const)(
     "in the %s theme: opaque accent fill, black icon and label",
     async (scheme, { openPhone }) => {
-      // Chromium resolves AccentColor to rgb(0, 117, 255).
+      // The fill is the engine's own AccentColor (Chromium here: rgb(0, 117, 255)).
       const { page } = await openPhone({ colorScheme: scheme });
       await openDiscover(page);
       await expect.poll(() => buttons(page).count()).toBe(18);
@@ -214,7 +214,7 @@ describe("the button colours are fixed", () => {
           const icon = getComputedStyle(fab.querySelector("[slot=icon]")!);
           return [own.backgroundColor, own.color, icon.color, own.boxShadow !== "none"];
         });
-      expect(looks).toEqual(["rgb(0, 117, 255)", "rgb(0, 0, 0)", "rgb(0, 0, 0)", true]);
+      expect(looks).toEqual([await engineAccent(page), "rgb(0, 0, 0)", "rgb(0, 0, 0)", true]);
       await shot(page, `discover-${scheme}-fills`);
     },
   );

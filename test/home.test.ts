@@ -10,7 +10,7 @@ import {
   sampleList,
   serveList,
 } from "./support/answers.ts";
-import { shot, touchDrag } from "./support/app.ts";
+import { engineAccent, shot, touchDrag } from "./support/app.ts";
 import { appUrl, serverOrigin } from "./support/phone.ts";
 import { describe, expect, test } from "./support/phone-test.ts";
 
@@ -328,8 +328,8 @@ describe("scroll-to-top button", () => {
       getComputedStyle(el).backgroundColor,
       getComputedStyle(el).color,
     ]);
-    // Chromium's AccentColor: rgb(0, 117, 255); the arrow is black.
-    expect(colours).toEqual(["rgb(0, 117, 255)", "rgb(0, 0, 0)"]);
+    // The engine's own AccentColor (Chromium here: rgb(0, 117, 255)); the arrow is black.
+    expect(colours).toEqual([await engineAccent(page), "rgb(0, 0, 0)"]);
     const box = await fab(page).boundingBox();
     const body = await page.locator("vitrine-home vitrine-pull-to-refresh").boundingBox();
     expect(Math.round(body!.x + body!.width - (box!.x + box!.width))).toBe(16);

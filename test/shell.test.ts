@@ -4,7 +4,7 @@ import { createRequire } from "node:module";
 import { Scheme } from "@material/material-color-utilities";
 import type { Page } from "playwright-core";
 import { cssHex as hex } from "../src/shared/css-hex.ts";
-import { chooseDestination, type Destination, openSettings, shot } from "./support/app.ts";
+import { chooseDestination, type Destination, engineAccentArgb, openSettings, shot } from "./support/app.ts";
 import { appUrl } from "./support/phone.ts";
 import { describe, expect, type PhoneFixtures, type PhoneOptions, test } from "./support/phone-test.ts";
 
@@ -89,7 +89,13 @@ function screenMark(page: Page) {
 }
 
 describe("colours", () => {
-  const cases = [
+  const cases: {
+    name: string;
+    initScript?: PhoneOptions["initScript"];
+    seed: number | "engine";
+    light?: string;
+    dark?: string;
+  }[] = [
     {
       name: "no accent service",
       initScript: noAccentService,
@@ -97,7 +103,8 @@ describe("colours", () => {
       light: "#006970",
       dark: "#4bd9e5",
     },
-    { name: "Chromium's accent rgb(0, 117, 255)", seed: 0xff0075ff },
+    // Each engine has its own (Chromium here rgb(0, 117, 255), Firefox rgb(0, 96, 223)): read it.
+    { name: "the engine's own accent", seed: "engine" },
     { name: "accent rgb(255, 0, 0)", initScript: reportedAccent("rgb(255, 0, 0)"), seed: 0xffff0000 },
     { name: "accent with alpha 0x80", initScript: reportedAccent("rgba(255, 0, 0, 0.5)"), seed: 0xffff0000 },
     { name: "accent with alpha 0", initScript: reportedAccent("rgba(255, 0, 0, 0)"), seed: 0xffff0000 },
@@ -108,8 +115,9 @@ describe("colours", () => {
         openPhone,
       }) => {
         const page = await start(openPhone, { colorScheme, initScript: c.initScript });
+        const seed = c.seed === "engine" ? await engineAccentArgb(page) : c.seed;
         const accent =
-          colorScheme === "light" ? hex(Scheme.light(c.seed).primary) : hex(Scheme.dark(c.seed).primary);
+          colorScheme === "light" ? hex(Scheme.light(seed).primary) : hex(Scheme.dark(seed).primary);
         if (c.light) expect(accent).toBe(colorScheme === "light" ? c.light : c.dark);
         await chooseDestination(page, "Library");
         await page.getByRole("heading", { level: 1, name: "Library" }).waitFor();
@@ -126,8 +134,9 @@ describe("colours", () => {
     const page = await start(openPhone, { colorScheme: "light" });
     await chooseDestination(page, "Notifications");
     await openSettings(page);
-    const accentLight = hex(Scheme.light(0xff0075ff).primary);
-    const accentDark = hex(Scheme.dark(0xff0075ff).primary);
+    const seed = await engineAccentArgb(page);
+    const accentLight = hex(Scheme.light(seed).primary);
+    const accentDark = hex(Scheme.dark(seed).primary);
     expect(await surfacePrimaries(page)).toEqual({
       root: accentLight,
       tab: accentLight,

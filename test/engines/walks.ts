@@ -3,6 +3,7 @@
 // console error), and a few layouts that engines are known to get differently are measured.
 import { expect, inject, test } from "vitest";
 import { type EnginePage, faults, tapRole, until, waitForRole } from "../support/engine-page.ts";
+import { engineAccentColor } from "../support/in-page.ts";
 
 const appUrl = inject("appUrl");
 const serverOrigin = inject("serverOrigin");
@@ -39,17 +40,6 @@ interface CardBox {
   thumbLoaded: boolean | null;
   avatarLoaded: boolean | null;
 }
-
-/** The engine's own answer for the accent colour, made opaque, as the app reads it at start-up. */
-const engineAccent = `(() => {
-  if (!CSS.supports('color', 'AccentColor')) return 'rgb(0, 183, 195)';
-  const probe = document.createElement('span');
-  probe.style.color = 'AccentColor';
-  document.body.append(probe);
-  const m = /^rgba?\\((\\d+),\\s*(\\d+),\\s*(\\d+)/.exec(getComputedStyle(probe).color);
-  probe.remove();
-  return m ? 'rgb(' + m[1] + ', ' + m[2] + ', ' + m[3] + ')' : 'rgb(0, 183, 195)';
-})()`;
 
 async function startHome(page: EnginePage): Promise<void> {
   await page.goto(appUrl);
@@ -117,7 +107,7 @@ export function mainWalks(open: () => Promise<EnginePage>): void {
       const fab = await page.evaluate<string>(
         `getComputedStyle(__vitrine.byRole('button', 'Scroll to top')[0]).backgroundColor`,
       );
-      expect(fab).toBe(await page.evaluate<string>(engineAccent));
+      expect(fab).toBe(await page.evaluate<string>(engineAccentColor));
     });
     await page.close();
   });

@@ -1,9 +1,21 @@
 // Driving the app as a person on a phone does: the navigation bar, the account menu, touch drags; and
 // waiting until what moves on screen has come to rest.
 import type { Page } from "playwright-core";
+import { engineAccentColor } from "./in-page.ts";
 import { appUrl } from "./phone.ts";
 
 export type Destination = "Home" | "Discover" | "Search" | "Notifications" | "Library";
+
+/** The engine's own accent colour, opaque, as "rgb(r, g, b)" (see in-page.ts). */
+export function engineAccent(page: Page): Promise<string> {
+  return page.evaluate(engineAccentColor);
+}
+
+/** The same as ARGB, for seeding a colour scheme. */
+export async function engineAccentArgb(page: Page): Promise<number> {
+  const [r, g, b] = (await engineAccent(page)).match(/\d+/g)!.map(Number) as [number, number, number];
+  return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+}
 
 /** A tap on a destination of the navigation bar. */
 export async function chooseDestination(page: Page, label: Destination): Promise<void> {

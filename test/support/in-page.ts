@@ -113,5 +113,20 @@ export const pageHelpers = `(() => {
   };
 })()`;
 
+/**
+ * The accent colour the engine itself reports for `AccentColor`, made opaque, as "rgb(r, g, b)"; the
+ * app's own fallback where the engine has none. Each platform answers with its own colour (Chromium
+ * here rgb(0, 117, 255), Firefox rgb(0, 96, 223)), so colour tests take their expectation from this.
+ */
+export const engineAccentColor = `(() => {
+  if (!CSS.supports("color", "AccentColor")) return "rgb(0, 183, 195)";
+  const probe = document.createElement("span");
+  probe.style.color = "AccentColor";
+  document.documentElement.append(probe);
+  const m = /^rgba?\\((\\d+),\\s*(\\d+),\\s*(\\d+)/.exec(getComputedStyle(probe).color);
+  probe.remove();
+  return m ? "rgb(" + m[1] + ", " + m[2] + ", " + m[3] + ")" : "rgb(0, 183, 195)";
+})()`;
+
 /** `expression` with the recorder and the helpers in place first; each is set up once per document. */
 export const withHelpers = (expression: string) => `(${faultRecorder}, ${pageHelpers}, (${expression}))`;

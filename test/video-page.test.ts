@@ -112,6 +112,39 @@ describe("video page", () => {
     expect(result.lines).toBeGreaterThan(3);
   });
 
+  test("an address moves to a line of its own whole, and one longer than a line breaks within the width", async ({
+    page,
+  }) => {
+    const summary = await firstSummary();
+    const long = `https://example.org/${"segment/".repeat(12)}end`;
+    const description = `Read more at https://example.com/page?x=1&y=2 or at ${long}.`;
+    await page.route(isVideoDetail, (route) =>
+      fulfilJson(route, { likes: 1, dislikes: 2, views: 3, description }),
+    );
+    await openVideo(page, summary);
+    await page.getByRole("button", { name: "Description" }).tap();
+    await page.getByText("Read more at", { exact: false }).waitFor();
+    const result = await page.locator("vitrine-video-player-page").evaluate((host) => {
+      const el = host.shadowRoot!.querySelector(".description div") as HTMLElement;
+      const width = el.getBoundingClientRect().right;
+      const lines = (node: Node) => {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+      };
+      const addresses = [...el.querySelectorAll(".address")].map((a) => ({
+        lines: lines(a),
+        inside: a.getBoundingClientRect().right <= width + 0.5,
+      }));
+      return { text: el.textContent, addresses };
+    });
+    expect(result.text).toBe(description);
+    expect(result.addresses).toHaveLength(2);
+    expect(result.addresses[0]).toEqual({ lines: 1, inside: true });
+    expect(result.addresses[1]!.lines).toBeGreaterThan(1);
+    expect(result.addresses[1]!.inside).toBe(true);
+  });
+
   test.for<[string, number, unknown]>([
     ["a 404 answer", 404, { error: "not found" }],
     ["a real-number count", 200, { likes: 3.0, dislikes: 4, views: 5, description: "kept back" }],

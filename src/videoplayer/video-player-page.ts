@@ -4,12 +4,34 @@ import "@mdui/icons/play-circle-filled.js";
 import "@mdui/icons/thumb-up--outlined.js";
 import "@mdui/icons/thumb-down--outlined.js";
 import "@mdui/icons/expand-more.js";
-import { css, html, LitElement, nothing } from "lit";
+import { css, html, LitElement, nothing, type TemplateResult } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { focusRingInside } from "../shared/focus-ring.ts";
 import { intMember, type JsonInteger, textMember } from "../shared/json.ts";
 import { lacksPlatformBack } from "../shared/back-button.ts";
 import { requestVideoDetail } from "../shared/server-api.ts";
+
+// An address is one unit of a line: it moves to the next line whole when it fits there. Left to the line
+// breaker, engines that follow the Unicode line-breaking rules to the letter (Firefox) break it after
+// "https://", leaving the scheme alone at a line's end. Inside an address longer than a line, breaks
+// still come where the text allows, or anywhere.
+const _address = /\bhttps?:\/\/\S+/g;
+let _lastSplit = "";
+let _lastParts: (string | TemplateResult)[] = [];
+function _descriptionParts(text: string): (string | TemplateResult)[] {
+  if (text === _lastSplit) return _lastParts;
+  const parts: (string | TemplateResult)[] = [];
+  let at = 0;
+  for (const match of text.matchAll(_address)) {
+    if (match.index > at) parts.push(text.slice(at, match.index));
+    parts.push(html`<span class="address">${match[0]}</span>`);
+    at = match.index + match[0].length;
+  }
+  if (at < text.length || parts.length === 0) parts.push(text.slice(at));
+  _lastSplit = text;
+  _lastParts = parts;
+  return parts;
+}
 
 /** The page's state record: what the video detail request last brought. */
 interface _VideoPlayerPageState {
@@ -151,6 +173,10 @@ export class VideoPlayerPage extends LitElement implements _VideoPlayerPageState
       overflow-wrap: anywhere;
       max-width: 100%;
     }
+    .description .address {
+      display: inline-block;
+      max-width: 100%;
+    }
     .description div.unkerned {
       font-kerning: none;
     }
@@ -255,7 +281,7 @@ export class VideoPlayerPage extends LitElement implements _VideoPlayerPageState
         ${
           this._descriptionOpen
             ? html`<div class="description">
-              <div class=${_hasLongWord(this._description) ? "unkerned" : ""}>${this._description}</div>
+              <div class=${_hasLongWord(this._description) ? "unkerned" : ""}>${_descriptionParts(this._description)}</div>
             </div>`
             : ""
         }

@@ -12,11 +12,17 @@ async function answer<T>(path: string): Promise<T> {
   return (await (await fetch(`${serverOrigin}${path}`)).json()) as T;
 }
 
-/** Runs one step of a walk, then fails it, by name, on any fault the page has seen so far. */
+/**
+ * Runs one step of a walk, then fails the walk, naming the step, on any fault the page has seen so far;
+ * the walk goes on, so that one report shows every step's faults and checks.
+ */
 async function step(page: EnginePage, name: string, action: () => Promise<void>): Promise<void> {
   await action();
-  expect(await faults(page), `${page.engine}, ${name}: faults`).toEqual([]);
+  const all = await faults(page);
+  expect.soft(all.slice(reported.get(page) ?? 0), `${page.engine}, ${name}: faults`).toEqual([]);
+  reported.set(page, all.length);
 }
+const reported = new WeakMap<EnginePage, number>();
 
 const home = "__vitrine.one('vitrine-home')";
 const cardsOf = (screen: string) => `__vitrine.every('vitrine-video-card', ${screen}.shadowRoot)`;

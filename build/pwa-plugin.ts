@@ -41,6 +41,9 @@ export function contentSecurityPolicy(serverOrigin: string): string {
     // 'self' for the icons the page links (favicon, touch icon), which img-src governs.
     `img-src 'self' ${serverOrigin}`,
     `connect-src ${serverOrigin}`,
+    // Without it default-src would refuse the manifest. WebKit's Linux ports, built without web app
+    // manifests, log it as an unrecognised directive at start-up; they load no manifest either, so the
+    // message costs nothing there, and WebKit on iOS, which reads manifests, knows the directive.
     "manifest-src 'self'",
     "worker-src 'self'",
     "object-src 'none'",

@@ -235,6 +235,9 @@ describe("pictures", () => {
     await hold.release();
     await expect.poll(() => pictures().length).toBeGreaterThan(3);
     expect(pictures().filter((u) => u === lead)).toHaveLength(1);
+    // Each picture is asked for once, however many ways it was started.
+    await cards(page).nth(2).locator(".avatar").waitFor({ state: "attached" });
+    expect(new Set(pictures()).size).toBe(pictures().length);
     await expect
       .poll(() =>
         cards(page)

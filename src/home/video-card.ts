@@ -38,8 +38,23 @@ function settleLead(): void {
   if (leadSettled) return;
   leadSettled = true;
   leadCard?.requestUpdate();
-  for (const card of waitingCards) card.requestUpdate();
+  for (const card of waitingCards) {
+    card.startPictures();
+    card.requestUpdate();
+  }
   waitingCards.clear();
+}
+
+/**
+ * Asks for a picture now; the card's own lazy picture is then served by this request. Left to the lazy
+ * picture, WebKit starts it some 150 to 250 ms after the card is drawn while the page is still starting
+ * (the other engines: some 40 ms), so the first screen would wait for its pictures.
+ */
+function startPicture(address: string | undefined): void {
+  if (address === undefined) return;
+  const picture = new Image();
+  picture.decoding = "async";
+  picture.src = address;
 }
 
 /**
@@ -200,6 +215,17 @@ export class VideoCard extends LitElement {
     super.disconnectedCallback();
     waitingCards.delete(this);
     if (leadCard === this) settleLead();
+  }
+
+  /** Starts the pictures of a card that waited for the lead, without waiting for its next drawing. */
+  startPictures(): void {
+    try {
+      const card = readSummary(this.video);
+      startPicture(card.thumbnail);
+      startPicture(card.avatar);
+    } catch {
+      // A summary of the wrong shape draws no card, and has no pictures to start.
+    }
   }
 
   /** Whether this card's pictures may load now; see `leadCard`. */

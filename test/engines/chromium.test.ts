@@ -1,14 +1,13 @@
 // The walks the other engines take, in Chromium too, so that all three are held to the same walk.
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
-import { openChromiumEnginePage } from "../support/chromium-engine.ts";
-import { launchBrowser } from "../support/phone.ts";
+import { chromiumEnginePage, enginePhoneOptions } from "../support/chromium-engine.ts";
+import type { EnginePage } from "../support/engine-page.ts";
+import { test as phoneTest } from "../support/phone-test.ts";
 import { mainWalks } from "./walks.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
+const test = phoneTest.extend<{ enginePage: EnginePage }>({
+  enginePage: async ({ openPhone }, use) => {
+    await use(await chromiumEnginePage(await openPhone(enginePhoneOptions)));
+  },
 });
-afterAll(() => browser?.close());
 
-mainWalks(() => openChromiumEnginePage(browser));
+mainWalks(test);

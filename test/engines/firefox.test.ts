@@ -4,26 +4,49 @@
 // into the page without passing the compositor that turns a moving finger into a scroll. So a drag there
 // can pull to refresh at the top of the list, but no drag or fling moves the list.
 import type { Browser, HTTPRequest } from "puppeteer-core";
-import { afterAll, beforeAll, describe, expect, inject, test } from "vitest";
-import { faults, until, waitForRole } from "../support/engine-page.ts";
-import { launchFirefox, openFirefoxPhone } from "../support/firefox.ts";
+import { test as base, describe, expect, inject } from "vitest";
+import { type EnginePage, faults, until, waitForRole } from "../support/engine-page.ts";
+import { type FirefoxPhone, launchFirefox, openFirefoxPhone } from "../support/firefox.ts";
 import { mainWalks } from "./walks.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchFirefox();
+// One Firefox for the file; each test gets a tab of its own, closed after it, passed or failed.
+const test = base.extend<{
+  $file: { browser: Browser };
+  $test: { firefox: FirefoxPhone; enginePage: EnginePage };
+}>({
+  browser: [
+    // biome-ignore lint/correctness/noEmptyPattern: Vitest reads the fixtures a fixture needs from this pattern
+    async ({}, use) => {
+      const browser = await launchFirefox();
+      try {
+        await use(browser);
+      } finally {
+        await browser.close();
+      }
+    },
+    { scope: "file" },
+  ],
+  firefox: async ({ browser }, use) => {
+    const phone = await openFirefoxPhone(browser);
+    try {
+      await use(phone);
+    } finally {
+      await phone.close();
+    }
+  },
+  enginePage: async ({ firefox }, use) => {
+    await use(firefox);
+  },
 });
-afterAll(() => browser?.close());
 
-mainWalks(() => openFirefoxPhone(browser));
+mainWalks(test);
 
 const appUrl = inject("appUrl");
 const serverOrigin = inject("serverOrigin");
 const isVideoList = (url: string) => url.startsWith(`${serverOrigin}/api/v1/videos?`);
 
 /** Home with every list request counted; from the second on, each is held until `release`. */
-async function homeWithHeldReloads() {
-  const phone = await openFirefoxPhone(browser);
+async function homeWithHeldReloads(phone: FirefoxPhone) {
   const held: HTTPRequest[] = [];
   let lists = 0;
   await phone.page.setRequestInterception(true);
@@ -48,25 +71,23 @@ const progress = "__vitrine.byRole('progressbar').length";
 const cards = "__vitrine.every('vitrine-video-card').length";
 
 describe("pull-to-refresh by touch", () => {
-  test("a pull from the top loads again, showing the progress indicator meanwhile", async () => {
-    const home = await homeWithHeldReloads();
+  test("a pull from the top loads again, showing the progress indicator meanwhile", async ({ firefox }) => {
+    const home = await homeWithHeldReloads(firefox);
     await home.phone.drag(200, 250, 650);
     await expect.poll(() => home.lists()).toBe(2);
     await until(home.phone, "the progress indicator", `${progress} === 1 && ${cards} === 0`);
     await home.release();
     await until(home.phone, "the cards again", `${progress} === 0 && ${cards} > 1`);
     expect(await faults(home.phone)).toEqual([]);
-    await home.phone.close();
   });
 
-  test("a short drag that is let go early sends nothing", async () => {
-    const home = await homeWithHeldReloads();
+  test("a short drag that is let go early sends nothing", async ({ firefox }) => {
+    const home = await homeWithHeldReloads(firefox);
     await home.phone.drag(200, 300, 340);
     // Nothing to wait for but a while: the request would have gone out at the lift.
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(home.lists()).toBe(1);
     expect(await home.phone.evaluate<number>(progress)).toBe(0);
     await home.release();
-    await home.phone.close();
   });
 });

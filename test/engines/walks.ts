@@ -1,7 +1,7 @@
 // The main walks through the app, one definition for every engine: each step is done as a person does
 // it, then the page must hold no fault (uncaught exception, unhandled rejection, error event on window,
 // console error), and a few layouts that engines are known to get differently are measured.
-import { expect, inject, test } from "vitest";
+import { expect, inject, type TestAPI } from "vitest";
 import { type EnginePage, faults, tapRole, until, waitForRole } from "../support/engine-page.ts";
 import { engineAccentColor } from "../support/in-page.ts";
 
@@ -19,7 +19,8 @@ async function answer<T>(path: string): Promise<T> {
 async function step(page: EnginePage, name: string, action: () => Promise<void>): Promise<void> {
   await action();
   const all = await faults(page);
-  expect.soft(all.slice(reported.get(page) ?? 0), `${page.engine}, ${name}: faults`).toEqual([]);
+  const fresh = all.slice(reported.get(page) ?? 0);
+  expect.soft(fresh, `${page.engine}, ${name}: faults ${JSON.stringify(fresh)}`).toEqual([]);
   reported.set(page, all.length);
 }
 const reported = new WeakMap<EnginePage, number>();
@@ -85,9 +86,11 @@ async function scrollUntil(
   }
 }
 
-export function mainWalks(open: () => Promise<EnginePage>): void {
-  test("Home with its first pictures loaded: full-width thumbnails, titles beside avatars, the accent button", async () => {
-    const page = await open();
+/** The walks as tests of `test`, whose `enginePage` fixture gives each a page of the engine. */
+export function mainWalks(test: TestAPI<{ enginePage: EnginePage }>): void {
+  test("Home with its first pictures loaded: full-width thumbnails, titles beside avatars, the accent button", async ({
+    enginePage: page,
+  }) => {
     await step(page, "Home starts", async () => {
       await startHome(page);
       const first = await until<CardBox[]>(
@@ -115,11 +118,9 @@ export function mainWalks(open: () => Promise<EnginePage>): void {
       );
       expect(fab).toBe(await page.evaluate<string>(engineAccentColor));
     });
-    await page.close();
   });
 
-  test("open a video, open its description, back", async () => {
-    const page = await open();
+  test("open a video, open its description, back", async ({ enginePage: page }) => {
     const [video] = (await answer<{ data: { id: number; name: string }[] }>("/api/v1/videos?count=1")).data;
     const detail = await answer<{ likes: number; description: string }>(`/api/v1/videos/${video!.id}`);
     await step(page, "Home", () => startHome(page));
@@ -158,11 +159,9 @@ export function mainWalks(open: () => Promise<EnginePage>): void {
       await until(page, "the video page to go", `__vitrine.every('vitrine-video-player-page').length === 0`);
       await waitForRole(page, "button", video!.name);
     });
-    await page.close();
   });
 
-  test("Discover to the last category, in two columns of equal cells", async () => {
-    const page = await open();
+  test("Discover to the last category, in two columns of equal cells", async ({ enginePage: page }) => {
     const names = Object.values(await answer<Record<string, string>>("/api/v1/videos/categories"));
     await step(page, "Home", () => startHome(page));
     await step(page, "Discover shows its grid", async () => {
@@ -187,11 +186,9 @@ export function mainWalks(open: () => Promise<EnginePage>): void {
         return !!b && b.getBoundingClientRect().bottom <= innerHeight; })()`,
       );
     });
-    await page.close();
   });
 
-  test("Search with ten results scrolled to the end", async () => {
-    const page = await open();
+  test("Search with ten results scrolled to the end", async ({ enginePage: page }) => {
     const results = (await answer<{ data: { name: string }[] }>("/api/v1/search/videos?search=a&count=10"))
       .data;
     expect(results).toHaveLength(10);
@@ -215,11 +212,9 @@ export function mainWalks(open: () => Promise<EnginePage>): void {
       seen.push(...(await page.evaluate<string[]>(titles)));
       expect([...new Set(seen)]).toEqual(results.map((r) => r.name));
     });
-    await page.close();
   });
 
-  test("account menu, Settings, back", async () => {
-    const page = await open();
+  test("account menu, Settings, back", async ({ enginePage: page }) => {
     await step(page, "Home", () => startHome(page));
     await step(page, "Settings from the account menu", async () => {
       await tapRole(page, "button", "Account menu");
@@ -231,6 +226,5 @@ export function mainWalks(open: () => Promise<EnginePage>): void {
       await until(page, "Settings to go", `__vitrine.byRole('heading', 'Settings').length === 0`);
       await waitForRole(page, "heading", "Home");
     });
-    await page.close();
   });
 }

@@ -1,11 +1,13 @@
-// The Chromium phone of phone.ts as an engine page, so that the walks the other engines take also run here.
-import type { Browser } from "playwright-core";
+// A Chromium phone of phone.ts as an engine page, so that the walks the other engines take also run here.
 import type { EnginePage } from "./engine-page.ts";
 import { faultRecorder, withHelpers } from "./in-page.ts";
-import { openPhone } from "./phone.ts";
+import type { Phone, PhoneOptions } from "./phone.ts";
 
-export async function openChromiumEnginePage(browser: Browser): Promise<EnginePage> {
-  const { context, page } = await openPhone(browser, { initScript: faultRecorder });
+/** The options a phone needs to serve as an engine page: the fault recorder before the app. */
+export const enginePhoneOptions: PhoneOptions = { initScript: faultRecorder };
+
+/** The phone (opened with `enginePhoneOptions`) as an engine page; whoever opened the phone closes it. */
+export async function chromiumEnginePage({ context, page }: Phone): Promise<EnginePage> {
   const reported: string[] = [];
   page.on("pageerror", (error) => reported.push(`uncaught: ${error.message}`));
   page.on("console", (message) => {
@@ -45,6 +47,6 @@ export async function openChromiumEnginePage(browser: Browser): Promise<EnginePa
     async screenshot(path) {
       await page.screenshot({ path });
     },
-    close: () => context.close(),
+    async close() {},
   };
 }

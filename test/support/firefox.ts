@@ -51,8 +51,10 @@ export function launchFirefox(): Promise<Browser> {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+export type FirefoxPhone = EnginePage & { page: Page };
+
 /** A new tab as the phone, recording faults from before the app's first script on; `page` is the tab. */
-export async function openFirefoxPhone(browser: Browser): Promise<EnginePage & { page: Page }> {
+export async function openFirefoxPhone(browser: Browser): Promise<FirefoxPhone> {
   const page: Page = await browser.newPage();
   await page.setViewport({ width: 412, height: 915, deviceScaleFactor: 2 });
   await page.evaluateOnNewDocument(faultRecorder);

@@ -25,6 +25,12 @@ async function step(page: EnginePage, name: string, action: () => Promise<void>)
 }
 const reported = new WeakMap<EnginePage, number>();
 
+/** A screenshot for a person to look at, only when VITRINE_SHOTS names a folder. */
+async function shot(page: EnginePage, name: string): Promise<void> {
+  const folder = process.env.VITRINE_SHOTS;
+  if (folder) await page.screenshot(`${folder}/${page.engine}-${name}.png`);
+}
+
 const home = "__vitrine.one('vitrine-home')";
 const cardsOf = (screen: string) => `__vitrine.every('vitrine-video-card', ${screen}.shadowRoot)`;
 
@@ -77,7 +83,7 @@ async function scrollUntil(
     still = offset === last ? still + 1 : 0;
     last = offset;
     if (still >= 5) {
-      await page.screenshot(`/tmp/vitrine-${page.engine}-scroll-end.png`);
+      await shot(page, "scrolled-to-rest");
       const shown = seen ? `, having shown ${JSON.stringify([...new Set(all)])}` : "";
       throw new Error(`${page.engine}: at rest at ${offset} before the end came into view${shown}`);
     }
@@ -152,7 +158,7 @@ export function mainWalks(test: TestAPI<{ enginePage: EnginePage }>): void {
         return -1;
       })()`);
       expect(lines).toBe(1);
-      await page.screenshot(`/tmp/vitrine-${page.engine}-description.png`);
+      await shot(page, "description");
     });
     await step(page, "back to Home", async () => {
       await page.back();

@@ -102,8 +102,9 @@ export async function launchWebKitPhone(): Promise<WebKitPhone> {
         "wdio:enforceWebDriverClassic": true,
         "webkitgtk:browserOptions": {
           binary,
-          // Full screen drops the toolbar and lets the window be as narrow as a phone. Nothing leaves
-          // the machine: every address off loopback goes to a proxy that is not there.
+          // Full screen drops the toolbar and the window's least width (447 px), so that the window can
+          // then be made the phone's size. Nothing leaves the machine: every address off loopback goes
+          // to a proxy that is not there. (The display has one pixel per CSS pixel, phones two or three.)
           args: [
             "--automation",
             "--full-screen",
@@ -131,8 +132,8 @@ export async function launchWebKitPhone(): Promise<WebKitPhone> {
       async drag() {
         throw new Error("WebKitGTK's driver sends no touch");
       },
-      // A wheel action of this driver sends a second wheel event to another place, which scrolls nothing
-      // there; the keyboard scrolls the area that took the last click.
+      // This driver's wheel actions scroll nothing over Search (their events land by turns on the point
+      // and on the search bar); the keyboard scrolls the area that took the last click.
       async scrollOn(x, y) {
         await click(x, y);
         await browser.keys(["\uE00F"]); // Page Down

@@ -5,7 +5,7 @@
 // can pull to refresh at the top of the list, but no drag or fling moves the list.
 import type { Browser, HTTPRequest } from "puppeteer-core";
 import { test as base, describe, expect, inject } from "vitest";
-import { type EnginePage, faults, until, waitForRole } from "../support/engine-page.ts";
+import { type EnginePage, takeFaults, until, waitForRole } from "../support/engine-page.ts";
 import { type FirefoxPhone, launchFirefox, openFirefoxPhone } from "../support/firefox.ts";
 import { mainWalks } from "./walks.ts";
 
@@ -78,7 +78,7 @@ describe("pull-to-refresh by touch", () => {
     await until(home.phone, "the progress indicator", `${progress} === 1 && ${cards} === 0`);
     await home.release();
     await until(home.phone, "the cards again", `${progress} === 0 && ${cards} > 1`);
-    expect(await faults(home.phone)).toEqual([]);
+    expect(await takeFaults(home.phone)).toEqual([]);
   });
 
   test("a short drag that is let go early sends nothing", async ({ firefox }) => {

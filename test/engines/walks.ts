@@ -2,7 +2,7 @@
 // it, then the page must hold no fault (uncaught exception, unhandled rejection, error event on window,
 // console error), and a few layouts that engines are known to get differently are measured.
 import { expect, inject, type TestAPI } from "vitest";
-import { type EnginePage, faults, tapRole, until, waitForRole } from "../support/engine-page.ts";
+import { type EnginePage, takeFaults, tapRole, until, waitForRole } from "../support/engine-page.ts";
 import { engineAccentColor } from "../support/in-page.ts";
 
 const appUrl = inject("appUrl");
@@ -13,17 +13,14 @@ async function answer<T>(path: string): Promise<T> {
 }
 
 /**
- * Runs one step of a walk, then fails the walk, naming the step, on any fault the page has seen so far;
- * the walk goes on, so that one report shows every step's faults and checks.
+ * Runs one step of a walk, then fails the walk, naming the step, on any fault that came up in it; the
+ * walk goes on, so that one report shows every step's faults and checks.
  */
 async function step(page: EnginePage, name: string, action: () => Promise<void>): Promise<void> {
   await action();
-  const all = await faults(page);
-  const fresh = all.slice(reported.get(page) ?? 0);
+  const fresh = await takeFaults(page);
   expect.soft(fresh, `${page.engine}, ${name}: faults ${JSON.stringify(fresh)}`).toEqual([]);
-  reported.set(page, all.length);
 }
-const reported = new WeakMap<EnginePage, number>();
 
 /** A screenshot for a person to look at, only when VITRINE_SHOTS names a folder. */
 async function shot(page: EnginePage, name: string): Promise<void> {
@@ -94,6 +91,25 @@ async function scrollUntil(
 
 /** The walks as tests of `test`, whose `enginePage` fixture gives each a page of the engine. */
 export function mainWalks(test: TestAPI<{ enginePage: EnginePage }>): void {
+  test("the walks read the app's own world, and see a fault there", async ({ enginePage: page }) => {
+    await startHome(page);
+    // Custom elements are defined per world: a driver's script in a world of its own would not see these.
+    expect(await page.evaluate<boolean>("customElements.get('vitrine-app') !== undefined")).toBe(true);
+    await takeFaults(page);
+    // From tasks of the page's own, not from inside the driver's script.
+    await page.evaluate(`(setTimeout(() => { throw new Error("probe thrown"); }),
+      setTimeout(() => { Promise.reject(new Error("probe rejected")); }),
+      setTimeout(() => { console.error("probe logged"); }), true)`);
+    const seen = await until<string[]>(
+      page,
+      "the three faults",
+      `(() => { const f = window.__vitrineFaults.filter((f) => f.includes("probe")); return f.length >= 3 && f; })()`,
+    );
+    expect(seen.join("\n")).toMatch(/error event: .*probe thrown/);
+    expect(seen.join("\n")).toMatch(/unhandled rejection: .*probe rejected/);
+    expect(seen.join("\n")).toMatch(/console error: probe logged/);
+  });
+
   test("Home with its first pictures loaded: full-width thumbnails, titles beside avatars, the accent button", async ({
     enginePage: page,
   }) => {

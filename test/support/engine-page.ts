@@ -32,10 +32,18 @@ export interface EnginePage {
   close(): Promise<void>;
 }
 
-/** The faults the page recorded itself, then the ones the engine reported. */
-export async function faults(page: EnginePage): Promise<string[]> {
-  const recorded = await page.evaluate<string[] | null>("window.__vitrineFaults ?? null");
-  return [...(recorded ?? ["the fault recorder is missing"]), ...page.engineFaults()];
+const engineFaultsTaken = new WeakMap<EnginePage, number>();
+
+/**
+ * The faults since the last call for this page (a new document starts afresh): the ones the page
+ * recorded itself, then the ones the engine reported.
+ */
+export async function takeFaults(page: EnginePage): Promise<string[]> {
+  const recorded = await page.evaluate<string[]>("window.__vitrineFaults.splice(0)");
+  const reported = page.engineFaults();
+  const fresh = reported.slice(engineFaultsTaken.get(page) ?? 0);
+  engineFaultsTaken.set(page, reported.length);
+  return [...recorded, ...fresh];
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

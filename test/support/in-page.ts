@@ -11,7 +11,11 @@ export const faultRecorder = `(() => {
   if (window.__vitrineFaults) return;
   const faults = (window.__vitrineFaults = []);
   const text = (value) => {
-    if (value instanceof Error) return String(value.stack || value.message || value);
+    if (value instanceof Error) {
+      // Only V8's stack starts with the message; Gecko's and WebKit's are the frames alone.
+      const head = value.name + ": " + value.message;
+      return value.stack && !value.stack.startsWith(head) ? head + "\\n" + value.stack : value.stack || head;
+    }
     try { return typeof value === "string" ? value : JSON.stringify(value); } catch { return String(value); }
   };
   window.addEventListener("error", (event) => {

@@ -1,6 +1,6 @@
 // Builds the app for a sample server on a free loopback port and serves the build, once per test run.
 import type { TestProject } from "vitest/node";
-import { serveProductionBuild } from "./production-build.ts";
+import { type ServedApp, serveProductionBuild } from "./production-build.ts";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -9,10 +9,22 @@ declare module "vitest" {
   }
 }
 
+// Every browser project (Chromium, Firefox, WebKit) runs this setup, side by side in one process. They
+// share one build: builds at once would race on the environment a build reads its server from, and on
+// the output folder.
+const run = globalThis as { vitrineServedApp?: { app: Promise<ServedApp>; projects: number } };
+
 export default async function setup(project: TestProject) {
   // One folder per run, so that test runs side by side do not overwrite each other's build.
-  const app = await serveProductionBuild(`.test-dist/${process.pid}`);
+  run.vitrineServedApp ??= { app: serveProductionBuild(`.test-dist/${process.pid}`), projects: 0 };
+  const shared = run.vitrineServedApp;
+  shared.projects++;
+  const app = await shared.app;
   project.provide("appUrl", app.appUrl);
   project.provide("serverOrigin", app.serverOrigin);
-  return () => app.close();
+  return async () => {
+    if (--shared.projects > 0) return;
+    run.vitrineServedApp = undefined;
+    await app.close();
+  };
 }

@@ -30,8 +30,8 @@ export const firefoxPrefs = {
   "ui.primaryPointerCapabilities": 1,
   "ui.allPointerCapabilities": 1,
   "ui.useOverlayScrollbars": 1,
-  // No service worker, as in the Chromium phones (pwa.test.ts tests it): the driver does not see, and
-  // cannot hold, the requests of a page that a worker controls.
+  // No service worker, as in the Chromium phones (pwa.test.ts tests it): the tabs share one profile, and
+  // a worker one walk installed would serve the app's files to the next.
   "dom.serviceWorkers.enabled": false,
   // Nothing leaves the machine: every address off loopback goes to a proxy that is not there.
   "network.proxy.type": 1,

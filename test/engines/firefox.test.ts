@@ -1,8 +1,8 @@
 // The main walks in Firefox (Gecko), and pull-to-refresh by touch.
 //
-// Firefox's WebDriver touch reaches the page as touch events but does not scroll: the driver puts them
-// into the page without passing the compositor that turns a moving finger into a scroll. So a drag there
-// can pull to refresh at the top of the list, but no drag or fling moves the list.
+// Firefox's WebDriver touch reaches the page as touch events but does not scroll it (a drag leaves the
+// list at 0, headless and on a display alike, whatever the scrolling preferences). So a drag there can
+// pull to refresh at the top of the list, but no drag or fling moves the list: flings are Chromium's.
 import type { Browser, HTTPRequest } from "puppeteer-core";
 import { test as base, describe, expect, inject } from "vitest";
 import { type EnginePage, takeFaults, until, waitForRole } from "../support/engine-page.ts";

@@ -186,89 +186,92 @@ function titlesInView(scroller: Locator) {
 }
 
 describe.each(profiles)("$name", (profile) => {
-  test(
-    "Home, the video page, the account menu to Settings and back, and Home to its end",
-    async ({ openPhone }) => {
-      const page = await openProfile(openPhone, profile);
-      // Twelve of the sample server's videos, with their pictures: enough to scroll through on every screen.
-      const answer = await fetch(`${serverOrigin}/api/v1/videos?count=12`);
-      const list = (await answer.json()) as { data: { name: string }[] };
-      await page.route(isVideoList, (route) => fulfilJson(route, list));
-      await openApp(page);
-      const home = page.locator("vitrine-home");
-      const firstCard = home.locator("vitrine-video-card").first();
-      await firstCard.waitFor();
-      await expectClearOfInsets(profile, [
-        home.getByRole("heading", { level: 1, name: "Home" }),
-        home.getByRole("button", { name: "Account menu" }),
-        home.getByRole("button", { name: "Scroll to top" }),
-        navItems(page),
-      ]);
-      await expectWholeLabels(page);
-      await expectNoSidewaysScroll(page, profile);
-      // The card's text and counts are clear of a notch at the side.
-      await expectClearOfInsets(profile, [
-        firstCard.locator(".title"),
-        firstCard.locator(".channel"),
-        firstCard.locator(".counts"),
-      ]);
+  /** A walk at this profile's size and insets, which fails on any error event that reached the window. */
+  const walk = (name: string, body: (page: Page) => Promise<void>, initScript?: () => void) =>
+    test(
+      name,
+      async ({ openPhone }) => {
+        const page = await openProfile(openPhone, profile, initScript);
+        await body(page);
+        expect(await windowErrors(page)).toEqual([]);
+      },
+      walkTimeout,
+    );
 
-      // The video page, over the Home frame.
-      await firstCard.locator(".thumbnail").tap();
-      const videoPage = page.locator("vitrine-video-player-page");
-      await videoPage.getByRole("button", { name: "Description" }).waitFor();
-      await expect.poll(() => videoPage.getByText(/^Views: [1-9]/).count()).toBe(1);
-      // Once its transition has ended.
-      await settled(page);
-      await expectClearOfInsets(
-        profile,
-        [
-          videoPage.locator(".counts > *"),
-          videoPage.getByRole("button", { name: "Description" }),
-          videoPage.getByRole("button", { name: "Comments" }),
-        ],
-        { scroll: true },
+  walk("Home, the video page, the account menu to Settings and back, and Home to its end", async (page) => {
+    // Twelve of the sample server's videos, with their pictures: enough to scroll through on every screen.
+    const answer = await fetch(`${serverOrigin}/api/v1/videos?count=12`);
+    const list = (await answer.json()) as { data: { name: string }[] };
+    await page.route(isVideoList, (route) => fulfilJson(route, list));
+    await openApp(page);
+    const home = page.locator("vitrine-home");
+    const firstCard = home.locator("vitrine-video-card").first();
+    await firstCard.waitFor();
+    await expectClearOfInsets(profile, [
+      home.getByRole("heading", { level: 1, name: "Home" }),
+      home.getByRole("button", { name: "Account menu" }),
+      home.getByRole("button", { name: "Scroll to top" }),
+      navItems(page),
+    ]);
+    await expectWholeLabels(page);
+    await expectNoSidewaysScroll(page, profile);
+    // The card's text and counts are clear of a notch at the side.
+    await expectClearOfInsets(profile, [
+      firstCard.locator(".title"),
+      firstCard.locator(".channel"),
+      firstCard.locator(".counts"),
+    ]);
+
+    // The video page, over the Home frame.
+    await firstCard.locator(".thumbnail").tap();
+    const videoPage = page.locator("vitrine-video-player-page");
+    await videoPage.getByRole("button", { name: "Description" }).waitFor();
+    await expect.poll(() => videoPage.getByText(/^Views: [1-9]/).count()).toBe(1);
+    // Once its transition has ended.
+    await settled(page);
+    await expectClearOfInsets(
+      profile,
+      [
+        videoPage.locator(".counts > *"),
+        videoPage.getByRole("button", { name: "Description" }),
+        videoPage.getByRole("button", { name: "Comments" }),
+      ],
+      { scroll: true },
+    );
+    const counts = await videoPage
+      .locator(".counts > *")
+      .evaluateAll((parts) =>
+        parts.map((p) => Math.round(p.getBoundingClientRect().top + p.getBoundingClientRect().height / 2)),
       );
-      const counts = await videoPage
-        .locator(".counts > *")
-        .evaluateAll((parts) =>
-          parts.map((p) => Math.round(p.getBoundingClientRect().top + p.getBoundingClientRect().height / 2)),
-        );
-      expect(new Set(counts).size, "the counts stand on one line").toBe(1);
-      await expectNoSidewaysScroll(page, profile);
-      await page.goBack();
-      await expect.poll(() => videoPage.count()).toBe(0);
+    expect(new Set(counts).size, "the counts stand on one line").toBe(1);
+    await expectNoSidewaysScroll(page, profile);
+    await page.goBack();
+    await expect.poll(() => videoPage.count()).toBe(0);
 
-      // Settings from the account menu, and back.
-      await openSettings(page);
-      const settings = page.locator("vitrine-settings");
-      await settled(page);
-      await expectClearOfInsets(profile, [settings.getByRole("heading", { level: 1, name: "Settings" })]);
-      await page.goBack();
-      await expect.poll(() => settings.count()).toBe(0);
-      await expect.poll(() => firstCard.isVisible()).toBe(true);
+    // Settings from the account menu, and back.
+    await openSettings(page);
+    const settings = page.locator("vitrine-settings");
+    await settled(page);
+    await expectClearOfInsets(profile, [settings.getByRole("heading", { level: 1, name: "Settings" })]);
+    await page.goBack();
+    await expect.poll(() => settings.count()).toBe(0);
+    await expect.poll(() => firstCard.isVisible()).toBe(true);
 
-      // Every video of the list comes into view on the way down, the last card whole above the bar.
-      const scrollArea = home.locator(".scroll-area");
-      const seen = new Set<string>();
-      await scrollToEndByTouch(page, scrollArea, async () => {
-        for (const title of await titlesInView(scrollArea)) seen.add(title);
-      });
-      expect([...seen].sort()).toEqual([...new Set(list.data.map((v) => v.name))].sort());
-      const area = await box(scrollArea);
-      const lastCounts = await box(home.locator("vitrine-video-card").last().locator(".counts"));
-      expect(lastCounts.y + lastCounts.height).toBeLessThanOrEqual(area.y + area.height + 0.5);
-      expect(await windowErrors(page)).toEqual([]);
-    },
-    walkTimeout,
-  );
+    // Every video of the list comes into view on the way down, the last card whole above the bar.
+    const scrollArea = home.locator(".scroll-area");
+    const seen = new Set<string>();
+    await scrollToEndByTouch(page, scrollArea, async () => {
+      for (const title of await titlesInView(scrollArea)) seen.add(title);
+    });
+    expect([...seen].sort()).toEqual([...new Set(list.data.map((v) => v.name))].sort());
+    const area = await box(scrollArea);
+    const lastCounts = await box(home.locator("vitrine-video-card").last().locator(".counts"));
+    expect(lastCounts.y + lastCounts.height).toBeLessThanOrEqual(area.y + area.height + 0.5);
+  });
 
-  test(
+  walk(
     "opened from a home screen: the Back buttons of the video page and Settings keep clear too",
-    async ({ openPhone }) => {
-      const page = await openProfile(openPhone, profile, () => {
-        Object.defineProperty(Navigator.prototype, "standalone", { configurable: true, get: () => true });
-      });
+    async (page) => {
       await openApp(page);
       const home = page.locator("vitrine-home");
       await home.locator("vitrine-video-card").first().locator(".thumbnail").tap();
@@ -287,117 +290,106 @@ describe.each(profiles)("$name", (profile) => {
       await expectClearOfInsets(profile, [settingsBack, settings.getByRole("heading", { level: 1 })]);
       await settingsBack.tap();
       await expect.poll(() => settings.count()).toBe(0);
-      expect(await windowErrors(page)).toEqual([]);
     },
-    walkTimeout,
+    () => {
+      Object.defineProperty(Navigator.prototype, "standalone", { configurable: true, get: () => true });
+    },
   );
 
-  test(
-    "Search: ten results scrolled to the end by touch, then a failure's snackbar",
-    async ({ openPhone }) => {
-      const page = await openProfile(openPhone, profile);
-      const results = await tenResults();
-      await page.route(isSearch, (route) => {
-        const text = new URL(route.request().url()).searchParams.get("search");
-        if (text === "fail") return fulfilJson(route, {}, 500);
-        return fulfilJson(route, { total: 10, data: results });
-      });
-      await openApp(page);
-      await page.locator("vitrine-home vitrine-video-card").first().waitFor();
-      await chooseDestination(page, "Search");
-      const screen = page.locator("vitrine-search");
-      const field = screen.getByRole("textbox", { name: "Search" });
-      const button = screen.getByRole("button", { name: "Search", exact: true });
-      await field.fill("ten");
-      await button.tap();
-      await screen.locator("vitrine-video-card").first().waitFor();
-      await expectClearOfInsets(profile, [field, button, navItems(page)]);
+  walk("Search: ten results scrolled to the end by touch, then a failure's snackbar", async (page) => {
+    const results = await tenResults();
+    await page.route(isSearch, (route) => {
+      const text = new URL(route.request().url()).searchParams.get("search");
+      if (text === "fail") return fulfilJson(route, {}, 500);
+      return fulfilJson(route, { total: 10, data: results });
+    });
+    await openApp(page);
+    await page.locator("vitrine-home vitrine-video-card").first().waitFor();
+    await chooseDestination(page, "Search");
+    const screen = page.locator("vitrine-search");
+    const field = screen.getByRole("textbox", { name: "Search" });
+    const button = screen.getByRole("button", { name: "Search", exact: true });
+    await field.fill("ten");
+    await button.tap();
+    await screen.locator("vitrine-video-card").first().waitFor();
+    await expectClearOfInsets(profile, [field, button, navItems(page)]);
 
-      const scroller = screen.locator(".scroller");
-      const seen = new Set<string>();
-      await scrollToEndByTouch(page, scroller, async () => {
-        for (const title of await titlesInView(scroller)) seen.add(title);
-      });
-      expect([...seen].sort()).toEqual(results.map((r) => r.name).sort());
-      // The last entry ends with the Channels header, in view above the navigation bar.
-      const channels = await box(screen.getByRole("heading", { name: "Channels", exact: true }));
-      const area = await box(scroller);
-      expect(channels.y).toBeGreaterThanOrEqual(area.y - 0.5);
-      expect(channels.y + channels.height).toBeLessThanOrEqual(area.y + area.height + 0.5);
-      await expectClearOfInsets(profile, [screen.getByRole("heading", { name: "Channels", exact: true })]);
-      await expectNoSidewaysScroll(page, profile);
+    const scroller = screen.locator(".scroller");
+    const seen = new Set<string>();
+    await scrollToEndByTouch(page, scroller, async () => {
+      for (const title of await titlesInView(scroller)) seen.add(title);
+    });
+    expect([...seen].sort()).toEqual(results.map((r) => r.name).sort());
+    // The last entry ends with the Channels header, in view above the navigation bar.
+    const channels = await box(screen.getByRole("heading", { name: "Channels", exact: true }));
+    const area = await box(scroller);
+    expect(channels.y).toBeGreaterThanOrEqual(area.y - 0.5);
+    expect(channels.y + channels.height).toBeLessThanOrEqual(area.y + area.height + 0.5);
+    await expectClearOfInsets(profile, [screen.getByRole("heading", { name: "Channels", exact: true })]);
+    await expectNoSidewaysScroll(page, profile);
 
-      // Any scroll back brings the bar back; a failing search reports itself clear of the insets.
-      await drag(page, area.x + area.width / 2, area.y + area.height * 0.4, area.y + area.height * 0.5);
-      await expect.poll(async () => (await box(field)).y).toBeGreaterThanOrEqual(profile.insets.top - 0.5);
-      await field.fill("fail");
-      await button.tap();
-      const snackbar = screen.locator("mdui-snackbar");
-      await expect.poll(() => snackbar.isVisible()).toBe(true);
-      await expect.poll(async () => (await box(snackbar)).height).toBeGreaterThan(0);
-      await expectClearOfInsets(profile, [snackbar]);
-      const bar = await box(page.locator("mdui-navigation-bar"));
-      expect((await box(snackbar)).y + (await box(snackbar)).height).toBeLessThanOrEqual(bar.y + 0.5);
+    // Any scroll back brings the bar back; a failing search reports itself clear of the insets.
+    await drag(page, area.x + area.width / 2, area.y + area.height * 0.4, area.y + area.height * 0.5);
+    await expect.poll(async () => (await box(field)).y).toBeGreaterThanOrEqual(profile.insets.top - 0.5);
+    await field.fill("fail");
+    await button.tap();
+    const snackbar = screen.locator("mdui-snackbar");
+    await expect.poll(() => snackbar.isVisible()).toBe(true);
+    await expect.poll(async () => (await box(snackbar)).height).toBeGreaterThan(0);
+    await expectClearOfInsets(profile, [snackbar]);
+    const bar = await box(page.locator("mdui-navigation-bar"));
+    expect((await box(snackbar)).y + (await box(snackbar)).height).toBeLessThanOrEqual(bar.y + 0.5);
 
-      // Back to Home.
-      await chooseDestination(page, "Home");
-      await page.locator("vitrine-home vitrine-video-card").first().waitFor();
-      expect(await windowErrors(page)).toEqual([]);
-    },
-    walkTimeout,
-  );
+    // Back to Home.
+    await chooseDestination(page, "Home");
+    await page.locator("vitrine-home vitrine-video-card").first().waitFor();
+  });
 
-  test(
-    "Discover: the grid scrolled by touch to its last category, both columns whole",
-    async ({ openPhone }) => {
-      const page = await openProfile(openPhone, profile);
-      await openApp(page);
-      await chooseDestination(page, "Discover");
-      const screen = page.locator("vitrine-discover");
-      const grid = screen.locator(".grid");
-      await screen.locator("mdui-fab").first().waitFor();
-      await expectClearOfInsets(profile, [
-        screen.getByRole("heading", { level: 1, name: "Discover" }),
-        screen.getByRole("button", { name: "Account menu" }),
-        navItems(page),
-      ]);
-      const names = Object.values(categoryLabels);
-      const seen = new Set<string>();
-      await scrollToEndByTouch(page, grid, async () => {
-        const inView = await grid.evaluate((el) => {
-          const area = el.getBoundingClientRect();
-          return [...(el.getRootNode() as ShadowRoot).querySelectorAll("mdui-fab")]
-            .filter((fab) => {
-              const b = fab.getBoundingClientRect();
-              return b.bottom > area.top && b.top < area.bottom;
-            })
-            .map((fab) => fab.textContent?.trim() ?? "");
-        });
-        for (const name of inView) seen.add(name);
-      });
-      expect([...seen].sort()).toEqual([...names].sort());
-      const last = screen.getByRole("button", { name: names.at(-1)!, exact: true });
-      const area = await grid.evaluate((el) => {
-        const r = el.getBoundingClientRect();
-        return { left: r.left, top: r.top, right: r.left + el.clientWidth, bottom: r.top + el.clientHeight };
-      });
-      // The last button ends in view (in landscape a cell can be taller than the grid's visible part),
-      // clear of a notch at either side.
-      const lastBox = await box(last);
-      expect(lastBox.y + lastBox.height).toBeLessThanOrEqual(area.bottom + 0.5);
-      expect(lastBox.y + lastBox.height).toBeGreaterThan(area.top);
-      expect(lastBox.x).toBeGreaterThanOrEqual(profile.insets.left - 0.5);
-      expect(lastBox.x + lastBox.width).toBeLessThanOrEqual(profile.width - profile.insets.right + 0.5);
-      const cut = await grid.evaluate((el, right) => {
+  walk("Discover: the grid scrolled by touch to its last category, both columns whole", async (page) => {
+    await openApp(page);
+    await chooseDestination(page, "Discover");
+    const screen = page.locator("vitrine-discover");
+    const grid = screen.locator(".grid");
+    await screen.locator("mdui-fab").first().waitFor();
+    await expectClearOfInsets(profile, [
+      screen.getByRole("heading", { level: 1, name: "Discover" }),
+      screen.getByRole("button", { name: "Account menu" }),
+      navItems(page),
+    ]);
+    const names = Object.values(categoryLabels);
+    const seen = new Set<string>();
+    await scrollToEndByTouch(page, grid, async () => {
+      const inView = await grid.evaluate((el) => {
+        const area = el.getBoundingClientRect();
         return [...(el.getRootNode() as ShadowRoot).querySelectorAll("mdui-fab")]
-          .map((fab) => fab.getBoundingClientRect())
-          .filter((b) => b.right > right + 0.5).length;
-      }, area.right);
-      expect(cut).toBe(0);
-      expect(await grid.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
-      await expectNoSidewaysScroll(page, profile);
-      expect(await windowErrors(page)).toEqual([]);
-    },
-    walkTimeout,
-  );
+          .filter((fab) => {
+            const b = fab.getBoundingClientRect();
+            return b.bottom > area.top && b.top < area.bottom;
+          })
+          .map((fab) => fab.textContent?.trim() ?? "");
+      });
+      for (const name of inView) seen.add(name);
+    });
+    expect([...seen].sort()).toEqual([...names].sort());
+    const last = screen.getByRole("button", { name: names.at(-1)!, exact: true });
+    const area = await grid.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return { left: r.left, top: r.top, right: r.left + el.clientWidth, bottom: r.top + el.clientHeight };
+    });
+    // The last button ends in view (in landscape a cell can be taller than the grid's visible part),
+    // clear of a notch at either side.
+    const lastBox = await box(last);
+    expect(lastBox.y + lastBox.height).toBeLessThanOrEqual(area.bottom + 0.5);
+    expect(lastBox.y + lastBox.height).toBeGreaterThan(area.top);
+    expect(lastBox.x).toBeGreaterThanOrEqual(profile.insets.left - 0.5);
+    expect(lastBox.x + lastBox.width).toBeLessThanOrEqual(profile.width - profile.insets.right + 0.5);
+    const cut = await grid.evaluate((el, right) => {
+      return [...(el.getRootNode() as ShadowRoot).querySelectorAll("mdui-fab")]
+        .map((fab) => fab.getBoundingClientRect())
+        .filter((b) => b.right > right + 0.5).length;
+    }, area.right);
+    expect(cut).toBe(0);
+    expect(await grid.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await expectNoSidewaysScroll(page, profile);
+  });
 });

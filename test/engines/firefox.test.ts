@@ -6,6 +6,7 @@
 import type { Browser, HTTPRequest } from "puppeteer-core";
 import { test as base, describe, expect, inject } from "vitest";
 import { type EnginePage, takeFaults, until, waitForRole } from "../support/engine-page.ts";
+import { perFile, using } from "../support/fixtures.ts";
 import { type FirefoxPhone, launchFirefox, openFirefoxPhone } from "../support/firefox.ts";
 import { mainWalks } from "./walks.ts";
 
@@ -14,25 +15,9 @@ const test = base.extend<{
   $file: { browser: Browser };
   $test: { firefox: FirefoxPhone; enginePage: EnginePage };
 }>({
-  browser: [
-    // biome-ignore lint/correctness/noEmptyPattern: Vitest reads the fixtures a fixture needs from this pattern
-    async ({}, use) => {
-      const browser = await launchFirefox();
-      try {
-        await use(browser);
-      } finally {
-        await browser.close();
-      }
-    },
-    { scope: "file" },
-  ],
+  browser: perFile(launchFirefox, (browser) => browser.close()),
   firefox: async ({ browser }, use) => {
-    const phone = await openFirefoxPhone(browser);
-    try {
-      await use(phone);
-    } finally {
-      await phone.close();
-    }
+    await using(await openFirefoxPhone(browser), (phone) => phone.close(), use);
   },
   enginePage: async ({ firefox }, use) => {
     await use(firefox);

@@ -7,6 +7,7 @@
 //   describe("at 360×800", () => { test.override({ phoneOptions: { width: 360, height: 800 } }); … })
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { test as base } from "vitest";
+import { perFile } from "./fixtures.ts";
 import { launchBrowser, type Phone, type PhoneOptions, openPhone } from "./phone.ts";
 
 export { describe, expect } from "vitest";
@@ -26,18 +27,7 @@ export interface PhoneFixtures {
 }
 
 export const test = base.extend<{ $file: { browser: Browser }; $test: PhoneFixtures }>({
-  browser: [
-    // biome-ignore lint/correctness/noEmptyPattern: Vitest reads the fixtures a fixture needs from this pattern
-    async ({}, use) => {
-      const browser = await launchBrowser();
-      try {
-        await use(browser);
-      } finally {
-        await browser.close();
-      }
-    },
-    { scope: "file" },
-  ],
+  browser: perFile(launchBrowser, (browser) => browser.close()),
   phoneOptions: {},
   openPhone: async ({ browser, phoneOptions }, use) => {
     const opened: Phone[] = [];

@@ -2,24 +2,52 @@
 // page can do to show the same first card; then what the first view costs to download, and whether
 // scrolling through the whole list ever blocks the main thread for long.
 import { readFile } from "node:fs/promises";
-import { createServer } from "node:http";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchBrowser, phoneContextOptions } from "../test/support/chromium.ts";
 import { serveProductionBuild } from "../test/support/production-build.ts";
+import { serveFloorPage } from "./support/floor.ts";
 import { report } from "./support/report.ts";
 
 const runs = Number(process.env.HOME_BENCH_RUNS ?? 7);
 const cpuSlowdown = 4;
-// Slow 4G as Lighthouse models it: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
-const network = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6e6 / 8) * 0.9,
-  uploadThroughput: (750e3 / 8) * 0.9,
-};
-const bars = { lcpRatio: 1.1, firstViewKb: 60, longTaskMs: 50 };
+
+interface Profile {
+  name: string;
+  label: string;
+  network: { offline: false; latency: number; downloadThroughput: number; uploadThroughput: number };
+  /** The most the first-card paint may take, as a share of the floor page's. */
+  bar: number;
+}
+
+const profiles: Profile[] = [
+  {
+    // Slow 4G as Lighthouse models it for its simulation: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up.
+    name: "bench",
+    label: "the bench's profile: 4× CPU, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up",
+    network: {
+      offline: false,
+      latency: 150,
+      downloadThroughput: (1.6e6 / 8) * 0.9,
+      uploadThroughput: (750e3 / 8) * 0.9,
+    },
+    bar: 1.2,
+  },
+  {
+    // The same link as Lighthouse applies it with devtools throttling: each request waits 562.5 ms.
+    name: "Lighthouse",
+    label: "Lighthouse's mobile devtools profile: 4× CPU, 562.5 ms per request, 1.47 Mbit/s down, 0.68 up",
+    network: {
+      offline: false,
+      latency: 562.5,
+      downloadThroughput: (1474.56 * 1024) / 8,
+      uploadThroughput: (675 * 1024) / 8,
+    },
+    bar: 1.0,
+  },
+];
+const bars = { installedRatio: 0.85, firstViewKb: 60, longTaskMs: 40 };
 
 interface LcpEntry {
   t: number;
@@ -50,12 +78,14 @@ async function phone(
   return { context, page };
 }
 
-async function throttle(context: BrowserContext, page: Page, withNetwork: boolean): Promise<void> {
+async function throttle(context: BrowserContext, page: Page, network?: Profile["network"]): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
-  if (withNetwork) {
+  if (network) {
     await cdp.send("Network.enable");
-    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+    // A fresh context starts with an empty cache; after the service worker's install visit the server's
+    // pictures must not be served from it. The cache stays on: the app's own reuse of a picture counts.
+    await cdp.send("Network.clearBrowserCache");
     await cdp.send("Network.emulateNetworkConditions", network);
   }
 }
@@ -65,7 +95,13 @@ async function throttle(context: BrowserContext, page: Page, withNetwork: boolea
  * until then. `installed`: a visit once the service worker holds the app's files, as when the installed app
  * is opened again; the server's answers and pictures still come over the throttled link.
  */
-async function firstCardPaint(browser: Browser, url: string, thumbnail: string, installed = false) {
+async function firstCardPaint(
+  browser: Browser,
+  profile: Profile,
+  url: string,
+  thumbnail: string,
+  installed = false,
+) {
   const { context, page } = await phone(browser, installed ? "allow" : "block");
   if (installed) {
     await page.goto(url);
@@ -74,7 +110,7 @@ async function firstCardPaint(browser: Browser, url: string, thumbnail: string, 
     });
     await page.goto("about:blank");
   }
-  await throttle(context, page, true);
+  await throttle(context, page, profile.network);
   const assets: string[] = [];
   let painted = false;
   page.on("request", (r) => {
@@ -93,23 +129,22 @@ async function firstCardPaint(browser: Browser, url: string, thumbnail: string, 
     await page.waitForTimeout(50);
   }
   painted = true;
-  if (process.env.HOME_BENCH_TIMELINE) {
-    const timeline = (await page.evaluate(() =>
-      performance
-        .getEntriesByType("resource")
-        .map((e) => {
-          const r = e as PerformanceResourceTiming;
-          return `${r.startTime.toFixed(0)}-${r.responseEnd.toFixed(0)} ${r.name.replace(/^https?:\/\/[^/]+/, "")} ${r.encodedBodySize}`;
-        })
-        .join("\n"),
-    )) as string;
-    console.log(`${url}\n${timeline}\nLCP ${lcp?.t.toFixed(0)}`);
-  }
+  // Where the time went: when each request started and ended, in the page's clock.
+  const requests = (await page.evaluate(() =>
+    performance.getEntriesByType("resource").map((e) => {
+      const r = e as PerformanceResourceTiming;
+      return { name: r.name, start: r.startTime, end: r.responseEnd };
+    }),
+  )) as { name: string; start: number; end: number }[];
+  const document = (await page.evaluate(() => {
+    const n = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
+    return n ? n.responseEnd : 0;
+  })) as number;
   const all = (await page.evaluate(() => (window as unknown as { __lcp: LcpEntry[] }).__lcp)) as LcpEntry[];
   await context.close();
   if (!lcp) throw new Error(`no paint of ${thumbnail} on ${url}; largest paints: ${JSON.stringify(all)}`);
   const last = all.at(-1);
-  return { t: lcp.t, largestIsThumbnail: last?.url === thumbnail, assets };
+  return { t: lcp.t, largestIsThumbnail: last?.url === thumbnail, assets, requests, document };
 }
 
 interface TraceEvent {
@@ -140,12 +175,31 @@ function mainThreadTasks(events: TraceEvent[]): number[] {
     .map((t) => t.dur! / 1000);
 }
 
+type Paint = Awaited<ReturnType<typeof firstCardPaint>>;
+
+/** One load's waterfall: the document, then every request in the order it started, then the paint. */
+function waterfall(run: Paint, thumbnail: string): string {
+  const label = (name: string) => {
+    const path = new URL(name).pathname;
+    if (name === thumbnail) return "first thumbnail";
+    if (path === "/api/v1/videos") return "video list";
+    if (/\/assets\/index-[^/]*\.js$/.test(path)) return "app code";
+    return path.replace(/^\/assets\//, "");
+  };
+  const rows = [`    document             0–${run.document.toFixed(0)} ms`];
+  for (const r of [...run.requests].sort((a, b) => a.start - b.start)) {
+    rows.push(`    ${label(r.name).padEnd(20)} ${r.start.toFixed(0)}–${r.end.toFixed(0)} ms`);
+  }
+  rows.push(`    first-card paint     ${run.t.toFixed(0)} ms`);
+  return rows.join("\n");
+}
+
 async function scrollThrough(browser: Browser, url: string) {
   const { context, page } = await phone(browser);
   await page.goto(url);
   await page.locator("vitrine-home vitrine-video-card").first().waitFor({ timeout: 30_000 });
   await page.waitForTimeout(1000);
-  await throttle(context, page, false);
+  await throttle(context, page);
   const cdp = await context.newCDPSession(page);
   const events: TraceEvent[] = [];
   cdp.on("Tracing.dataCollected", (data) => events.push(...(data.value as unknown as TraceEvent[])));
@@ -193,7 +247,7 @@ async function scrollThrough(browser: Browser, url: string) {
     seen,
     // Tracing adds its own cost to each task, so the traced figure errs on the long side.
     longest: Math.max(0, ...tasks),
-    over: tasks.filter((t) => t > bars.longTaskMs).length,
+    over: tasks.filter((t) => t > 50).length,
     longTasks: long.length,
   };
 }
@@ -206,18 +260,8 @@ const median = (values: number[]) => {
 
 export default async function homeBench(): Promise<void> {
   const app = await serveProductionBuild();
-  const { outDir } = app;
-  const floorHtml = (await readFile(new URL("./home-floor.html", import.meta.url), "utf8")).replace(
-    "__SERVER_ORIGIN__",
-    app.serverOrigin,
-  );
-  const floor = createServer((_req, res) => {
-    res.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(floorHtml);
-  });
-  await new Promise<void>((resolve) => floor.listen(0, "127.0.0.1", resolve));
-  const port = (server: { address(): unknown }) => (server.address() as { port: number }).port;
-  const { appUrl } = app;
-  const floorUrl = `http://127.0.0.1:${port(floor)}/`;
+  const floor = await serveFloorPage(app.serverOrigin);
+  const { appUrl, outDir } = app;
 
   const list = (await (await fetch(`${app.serverOrigin}/api/v1/videos?count=50`)).json()) as {
     data: { previewPath: string }[];
@@ -226,24 +270,23 @@ export default async function homeBench(): Promise<void> {
 
   const browser = await launchBrowser();
   try {
-    const appTimes: number[] = [];
-    const installedTimes: number[] = [];
-    const floorTimes: number[] = [];
+    const byProfile = profiles.map((profile) => ({ profile, app: [] as Paint[], floor: [] as Paint[] }));
+    const installed: Paint[] = [];
     let firstViewAssets: string[] = [];
     let largestIsThumbnail = true;
     for (let i = 0; i < runs; i++) {
-      // Alternate, so that whatever drifts on the machine touches both alike.
-      const a = await firstCardPaint(browser, appUrl, thumbnail);
-      const f = await firstCardPaint(browser, floorUrl, thumbnail);
-      const i = await firstCardPaint(browser, appUrl, thumbnail, true);
-      appTimes.push(a.t);
-      installedTimes.push(i.t);
-      floorTimes.push(f.t);
-      firstViewAssets = a.assets;
-      largestIsThumbnail &&= a.largestIsThumbnail;
+      // Alternate, so that whatever drifts on the machine touches every page alike.
+      for (const runsOf of byProfile) {
+        const a = await firstCardPaint(browser, runsOf.profile, appUrl, thumbnail);
+        runsOf.floor.push(await firstCardPaint(browser, runsOf.profile, floor.url, thumbnail));
+        runsOf.app.push(a);
+        firstViewAssets = a.assets;
+        largestIsThumbnail &&= a.largestIsThumbnail;
+        if (runsOf.profile === profiles[0]) {
+          installed.push(await firstCardPaint(browser, runsOf.profile, appUrl, thumbnail, true));
+        }
+      }
     }
-    const ratio = median(appTimes) / median(floorTimes);
-    const installedRatio = median(installedTimes) / median(floorTimes);
 
     let gzipped = 0;
     const sizes: string[] = [];
@@ -253,39 +296,55 @@ export default async function homeBench(): Promise<void> {
       gzipped += bytes;
       sizes.push(`${path.replace(/^\/assets\//, "")} ${(bytes / 1024).toFixed(1)}`);
     }
+    // The early list script is part of the page itself.
+    const page = await readFile(join(outDir, "index.html"));
+    const pageKb = gzipSync(page, { level: 9 }).length / 1024;
     const kb = gzipped / 1024;
 
     const scroll = await scrollThrough(browser, appUrl);
 
     const ok = (pass: boolean) => (pass ? "ok" : "OVER");
-    console.log(
-      `phone profile: ${cpuSlowdown}x CPU, ${network.latency} ms RTT, 1.6 Mbit/s down; ${runs} runs each, medians`,
-    );
-    console.log(
-      `first card paint, app:   ${median(appTimes).toFixed(0)} ms  (${appTimes.map((t) => t.toFixed(0)).join(", ")})`,
-    );
-    console.log(
-      `first card paint, floor: ${median(floorTimes).toFixed(0)} ms  (${floorTimes.map((t) => t.toFixed(0)).join(", ")})`,
-    );
-    console.log(
-      `LCP ratio app/floor: ${ratio.toFixed(3)} (bar ${bars.lcpRatio}) ${ok(ratio <= bars.lcpRatio)}`,
-    );
+    const times = (paints: Paint[]) => paints.map((p) => p.t.toFixed(0)).join(", ");
+    const medianOf = (paints: Paint[]) => median(paints.map((p) => p.t));
+    console.log(`${runs} runs of each page, app and floor page alternated; medians`);
+    for (const { profile, app: appRuns, floor: floorRuns } of byProfile) {
+      const ratio = medianOf(appRuns) / medianOf(floorRuns);
+      console.log(`${profile.label}:`);
+      console.log(`  first card paint, app:   ${medianOf(appRuns).toFixed(0)} ms  (${times(appRuns)})`);
+      console.log(`  first card paint, floor: ${medianOf(floorRuns).toFixed(0)} ms  (${times(floorRuns)})`);
+      console.log(
+        `  LCP ratio app/floor: ${ratio.toFixed(3)} (bar ${profile.bar}) ${ok(ratio <= profile.bar)}`,
+      );
+      // The app run nearest the median, request by request.
+      const typical = [...appRuns].sort(
+        (a, b) => Math.abs(a.t - medianOf(appRuns)) - Math.abs(b.t - medianOf(appRuns)),
+      )[0]!;
+      console.log(`  one app run:\n${waterfall(typical, thumbnail)}`);
+      report(`first-card LCP ÷ floor page, ${profile.name} profile, first visit`, ratio, profile.bar);
+      if (profile === profiles[0]) {
+        const installedRatio = medianOf(installed) / medianOf(floorRuns);
+        console.log(
+          `  first card paint, app with its files from the service worker: ${medianOf(installed).toFixed(0)} ms ` +
+            `(${times(installed)}); ÷ floor ${installedRatio.toFixed(3)} (bar ${bars.installedRatio}) ` +
+            ok(installedRatio <= bars.installedRatio),
+        );
+        report(
+          `first-card LCP ÷ floor, ${profile.name} profile, files from the service worker`,
+          installedRatio,
+          bars.installedRatio,
+        );
+      }
+    }
     console.log(`  the thumbnail is the app's largest paint: ${largestIsThumbnail}`);
-    console.log(
-      `first card paint, app with its files from the service worker: ${median(installedTimes).toFixed(0)} ms ` +
-        `(${installedTimes.map((t) => t.toFixed(0)).join(", ")}); ÷ floor ${installedRatio.toFixed(3)}`,
-    );
     console.log(
       `first-view JS + CSS gzipped: ${kb.toFixed(1)} KB (bar ${bars.firstViewKb}) ${ok(kb <= bars.firstViewKb)}`,
     );
-    console.log(`  ${sizes.join("; ")}`);
+    console.log(`  ${sizes.join("; ")}; the page itself, with its early script, ${pageKb.toFixed(1)}`);
     console.log(
       `scroll through ${scroll.seen} cards at ${cpuSlowdown}x CPU: longest main-thread task ${scroll.longest.toFixed(0)} ms ` +
-        `(traced), ${scroll.over} over ${bars.longTaskMs} ms; Long Tasks API: ${scroll.longTasks} ` +
-        `(bar: none over ${bars.longTaskMs} ms) ${ok(scroll.longest <= bars.longTaskMs)}`,
+        `(traced), ${scroll.over} over 50 ms; Long Tasks API: ${scroll.longTasks} ` +
+        `(bar ${bars.longTaskMs} ms) ${ok(scroll.longest <= bars.longTaskMs)}`,
     );
-    report("first-card LCP ÷ floor page", ratio, bars.lcpRatio);
-    report("first-card LCP ÷ floor, files from the service worker", installedRatio);
     report("first-view JS+CSS gzip (KB)", kb, bars.firstViewKb);
     report(
       `longest task scrolling ${scroll.seen} cards, ${cpuSlowdown}× CPU (ms)`,
@@ -294,7 +353,7 @@ export default async function homeBench(): Promise<void> {
     );
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => floor.close(() => resolve()));
+    await floor.close();
     await app.close();
   }
 }

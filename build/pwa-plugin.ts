@@ -10,6 +10,7 @@ import { Scheme } from "@material/material-color-utilities";
 import { type HtmlTagDescriptor, type Plugin, type ResolvedConfig, transformWithOxc } from "vite";
 import { fallbackAccentColor as defaultSeed } from "../src/shared/accent.ts";
 import { cssHex } from "../src/shared/css-hex.ts";
+import { inlineScripts, scriptHash } from "./inline-script.ts";
 import { type IconPurpose, iconPng } from "./pwa-icons.ts";
 
 export const manifestFile = "manifest.webmanifest";
@@ -28,14 +29,14 @@ export const iconFiles: IconFile[] = [192, 512].flatMap((size) => [
 ]);
 
 /**
- * The page may load script, style, fonts, icons, the manifest and its worker from its own origin, and talk
+ * The page may run its own inline scripts named by `scriptHashes` (see inline-script.ts) and load script, style, fonts, icons, the manifest and its worker from its own origin, and talk
  * to and show images from the video server only. Lit and mdui style through constructable stylesheets and CSSOM
  * property writes, neither of which style-src governs, so no 'unsafe-inline' is needed.
  */
-export function contentSecurityPolicy(serverOrigin: string): string {
+export function contentSecurityPolicy(serverOrigin: string, scriptHashes: readonly string[] = []): string {
   return [
     "default-src 'none'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(" "),
     "style-src 'self'",
     "font-src 'self'",
     // 'self' for the icons the page links (favicon, touch icon), which img-src governs.
@@ -195,8 +196,8 @@ export function pwaPlugin(options: { serverOrigin: string }): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(html) {
-        const withPolicy =
-          config.command === "build" ? withCspMeta(html, contentSecurityPolicy(options.serverOrigin)) : html;
+        const policy = () => contentSecurityPolicy(options.serverOrigin, inlineScripts(html).map(scriptHash));
+        const withPolicy = config.command === "build" ? withCspMeta(html, policy()) : html;
         return { html: withPolicy, tags: headTags(config.base) };
       },
     },

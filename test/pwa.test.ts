@@ -1,5 +1,6 @@
 // The installable app: manifest and icons, installability, the offline start through the service worker,
 // and the Content-Security-Policy of the build.
+import { createHash } from "node:crypto";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -19,6 +20,10 @@ async function text(path: string): Promise<string> {
 }
 
 /** The directives of the page's CSP meta, by name. */
+function inlineScriptBodies(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+}
+
 async function builtPolicy(): Promise<Map<string, string[]>> {
   const html = await text("/index.html");
   const metas = [...html.matchAll(/<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/gi)];
@@ -57,11 +62,13 @@ function decodePng(png: Buffer): { width: number; height: number; alpha: (x: num
 }
 
 describe("the built page", () => {
-  test("its CSP admits only the app's own files and the configured server", async () => {
+  test("its CSP admits only the app's own files, its one inline script and the configured server", async () => {
     const policy = await builtPolicy();
+    const inline = inlineScriptBodies(await text("/index.html"));
+    expect(inline).toHaveLength(1);
     expect(Object.fromEntries(policy)).toEqual({
       "default-src": ["'none'"],
-      "script-src": ["'self'"],
+      "script-src": ["'self'", `'sha256-${createHash("sha256").update(inline[0]!).digest("base64")}'`],
       "style-src": ["'self'"],
       "font-src": ["'self'"],
       "img-src": ["'self'", serverOrigin],
@@ -74,15 +81,17 @@ describe("the built page", () => {
     });
   });
 
-  test("the CSP comes before every script and stylesheet, and the page has no inline script", async () => {
+  test("the CSP comes before every script and stylesheet; the inline script comes before any stylesheet", async () => {
     const html = await text("/index.html");
     const csp = html.indexOf("Content-Security-Policy");
     const firstLoad = html.search(/<script|<link[^>]+rel="(stylesheet|modulepreload)"/);
     expect(csp).toBeGreaterThan(0);
     expect(csp).toBeLessThan(firstLoad);
+    // A stylesheet ahead of it would hold the early list request back until the stylesheet has come.
+    expect(html.search(/<script>/)).toBeLessThan(html.search(/<link[^>]+rel="stylesheet"/));
     for (const [, attributes, body] of html.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)) {
-      expect(attributes).toMatch(/\ssrc="\//);
-      expect(body!.trim()).toBe("");
+      if (body!.trim() !== "") expect(attributes).toBe("");
+      else expect(attributes).toMatch(/\ssrc="\//);
     }
     expect(html).not.toMatch(/\son[a-z]+=/i);
   });

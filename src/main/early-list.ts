@@ -1,22 +1,62 @@
-// Starts Home's first video list request as soon as the page has this file, while the app's own scripts
-// are still on their way: on a slow link they take about as long as the list itself. A preload link would
-// not do: it asks with credentials mode "same-origin", which the request layer's fetch ("omit") does not
-// match, so the list would be fetched twice. No imports, so that it stays a file of its own, run at once.
-// main.ts hands the answer to the request layer, which judges it like any other.
+// Starts Home's first video list request from the page itself, in the document's first round trip, while
+// the app's own scripts are still on their way, and reads the answer's first bytes as they come: as soon
+// as the first summary is complete, its picture starts, so that it downloads alongside the rest of the
+// list and the first card finds it in the browser's cache. The build puts this file into the page as an
+// inline script, admitted by its hash in the Content-Security-Policy. main.ts hands the answer to the
+// request layer, which judges it like any other; the picture is then merely unused should the answer be
+// refused.
+import { bodyCharset } from "../shared/http-body.ts";
+import { FirstPreviewScanner } from "./first-preview.ts";
+
+declare const __SERVER_ORIGIN__: string | undefined;
 declare const __VIDEO_LIST_ADDRESS__: string | undefined;
 
 export interface EarlyVideoList {
   address: string;
   response: Promise<Response>;
+  /** The first card's picture, once started; held so that nothing drops it half-way. */
+  preview?: HTMLImageElement;
 }
 
 const slot = globalThis as { vitrineEarlyVideoList?: EarlyVideoList | null };
+
+async function startFirstPreview(early: EarlyVideoList, origin: string, answer: Response): Promise<void> {
+  if (answer.status !== 200 || answer.body === null) return;
+  // A copy of the body for this reader; the request layer reads the answer itself, whole.
+  const reader = answer.clone().body!.getReader();
+  const scanner = new FirstPreviewScanner(origin, bodyCharset(answer.headers.get("content-type")));
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      const address = scanner.push(value);
+      if (address === undefined) continue;
+      if (address !== null) {
+        const picture = new Image();
+        picture.fetchPriority = "high";
+        picture.decoding = "async";
+        picture.src = address;
+        early.preview = picture;
+      }
+      return;
+    }
+  } finally {
+    reader.cancel().catch(() => {});
+  }
+}
+
 // null: the app is already running and has asked for the list itself.
-if (typeof __VIDEO_LIST_ADDRESS__ === "string" && slot.vitrineEarlyVideoList === undefined) {
+if (
+  typeof __SERVER_ORIGIN__ === "string" &&
+  typeof __VIDEO_LIST_ADDRESS__ === "string" &&
+  slot.vitrineEarlyVideoList === undefined
+) {
+  const origin = __SERVER_ORIGIN__;
   // The request layer's own address for the list (src/shared/video-list-address.ts), put here by the build.
   const address = __VIDEO_LIST_ADDRESS__;
   const response = fetch(address, { method: "GET", credentials: "omit" });
+  const early: EarlyVideoList = { address, response };
+  slot.vitrineEarlyVideoList = early;
   // A failure is reported by the request layer when Home reads it, not as an unhandled rejection here.
-  response.catch(() => {});
-  slot.vitrineEarlyVideoList = { address, response };
+  response.then((answer) => startFirstPreview(early, origin, answer)).catch(() => {});
 }

@@ -9,12 +9,12 @@ import type { EarlyVideoList } from "./early-list.ts";
 import "./my-app.ts";
 import "./register-sw.ts";
 
-// Home's first list, if early-list.ts has already asked for it. Should that file come only after this
-// one, the slot tells it that it is too late: the list must not be asked for twice.
+// Home's first list, if the page's early script has already asked for it (it holds on to the first
+// picture it started, so this keeps it). Should the app run without it, the slot tells a late early
+// script that it is too late: the list must not be asked for twice.
 const earlySlot = globalThis as { vitrineEarlyVideoList?: EarlyVideoList | null };
-if (earlySlot.vitrineEarlyVideoList) {
-  primeVideoList(earlySlot.vitrineEarlyVideoList.address, earlySlot.vitrineEarlyVideoList.response);
-}
+const early = earlySlot.vitrineEarlyVideoList;
+if (early) primeVideoList(early.address, early.response);
 earlySlot.vitrineEarlyVideoList = null;
 
 async function main(): Promise<void> {

@@ -1,14 +1,18 @@
-// Lighthouse 12.2.3 on Home, as it rates a phone: its default mobile form factor and throttling (a
-// simulated slow 4G link and a 4× slower CPU), against a production build served on loopback with the
-// sample server behind it. Performance moves from run to run, so it is the median of a few runs; the
-// other two categories are the same every run and are taken from the median run.
+// Lighthouse 12.2.3 on Home, as it rates a phone: its mobile form factor and slow 4G link with a 4× slower
+// CPU, applied by devtools throttling (the page really loads that slowly, rather than a simulation
+// estimating it), against a production build served on loopback with the sample server behind it, and
+// the floor page alternated with it. Performance moves from run to run, so it is the median of several
+// runs; the other two categories are the same every run and are taken from the app's median run.
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { chromiumPath } from "../test/support/chromium.ts";
 import { serveProductionBuild } from "../test/support/production-build.ts";
+import { serveFloorPage } from "./support/floor.ts";
 import { report } from "./support/report.ts";
 
-const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
+const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 7);
+/** How far the app's performance score may stay below the floor page's. */
+const scoreGapBar = 3;
 const categories = ["performance", "accessibility", "best-practices"] as const;
 const metrics = [
   "first-contentful-paint",
@@ -20,6 +24,7 @@ const metrics = [
 
 interface Run {
   scores: Record<(typeof categories)[number], number>;
+  lcp: number;
   metrics: string[];
   /** Audits that count towards a category and did not pass, with what they found. */
   shortfalls: string[];
@@ -65,7 +70,10 @@ async function rate(url: string): Promise<Run> {
     const result = await lighthouse(
       url,
       { port: chrome.port, output: "json", logLevel: "error" },
-      { extends: "lighthouse:default", settings: { onlyCategories: [...categories] } },
+      {
+        extends: "lighthouse:default",
+        settings: { onlyCategories: [...categories], throttlingMethod: "devtools" },
+      },
     );
     if (!result) throw new Error("Lighthouse gave no result");
     const { lhr } = result;
@@ -89,6 +97,7 @@ async function rate(url: string): Promise<Run> {
     }
     return {
       scores,
+      lcp: lhr.audits["largest-contentful-paint"]?.numericValue ?? Number.NaN,
       metrics: metrics.map((id) => `${id} ${lhr.audits[id]?.displayValue ?? "?"}`),
       shortfalls,
     };
@@ -97,28 +106,53 @@ async function rate(url: string): Promise<Run> {
   }
 }
 
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
 export default async function (): Promise<void> {
   const app = await serveProductionBuild();
+  const floor = await serveFloorPage(app.serverOrigin);
   try {
     const results: Run[] = [];
+    const floorResults: Run[] = [];
     for (let i = 0; i < runs; i++) {
       const run = await rate(app.appUrl);
       results.push(run);
       console.log(
-        `run ${i + 1}: ${categories.map((c) => `${c} ${run.scores[c]}`).join(", ")}; ${run.metrics.join(", ")}`,
+        `run ${i + 1}, app: ${categories.map((c) => `${c} ${run.scores[c]}`).join(", ")}; ${run.metrics.join(", ")}`,
+      );
+      const floorRun = await rate(floor.url);
+      floorResults.push(floorRun);
+      console.log(
+        `run ${i + 1}, floor page: performance ${floorRun.scores.performance}; ${floorRun.metrics.join(", ")}`,
       );
     }
     const sorted = [...results].sort((a, b) => a.scores.performance - b.scores.performance);
-    const median = sorted[Math.floor(sorted.length / 2)]!;
+    const middle = sorted[Math.floor(sorted.length / 2)]!;
+    const appScore = median(results.map((r) => r.scores.performance));
+    const floorScore = median(floorResults.map((r) => r.scores.performance));
+    const lcpRatio = median(results.map((r) => r.lcp)) / median(floorResults.map((r) => r.lcp));
     console.log(
-      `Lighthouse 12.2.3, mobile (simulated slow 4G, 4× CPU), Home, median of ${runs}: ` +
-        categories.map((c) => `${c} ${median.scores[c]}`).join(", "),
+      `Lighthouse 12.2.3, mobile (slow 4G, 4× CPU, devtools throttling), Home, median of ${runs}: ` +
+        categories.map((c) => `${c} ${c === "performance" ? appScore : middle.scores[c]}`).join(", "),
     );
-    for (const s of median.shortfalls) console.log(s.startsWith(" ") ? `  ${s}` : `  not passed: ${s}`);
-    report("Lighthouse performance (mobile)", median.scores.performance);
-    report("Lighthouse accessibility", median.scores.accessibility);
-    report("Lighthouse best practices", median.scores["best-practices"]);
+    console.log(
+      `floor page: performance ${floorScore}; app ${floorScore - appScore} below (bar ${scoreGapBar}); ` +
+        `LCP app ${median(results.map((r) => r.lcp)).toFixed(0)} ms ÷ floor ` +
+        `${median(floorResults.map((r) => r.lcp)).toFixed(0)} ms = ${lcpRatio.toFixed(3)}`,
+    );
+    for (const s of middle.shortfalls) console.log(s.startsWith(" ") ? `  ${s}` : `  not passed: ${s}`);
+    report("Lighthouse performance (mobile), app", appScore);
+    report("Lighthouse performance (mobile), floor page", floorScore);
+    report("Lighthouse performance, floor page's minus app's", floorScore - appScore, scoreGapBar);
+    report("Lighthouse LCP ÷ floor page's", lcpRatio);
+    report("Lighthouse accessibility", middle.scores.accessibility);
+    report("Lighthouse best practices", middle.scores["best-practices"]);
   } finally {
+    await floor.close();
     await app.close();
   }
 }

@@ -9,6 +9,7 @@ import {
   requestsTo,
   sampleList,
   serveList,
+  trickledList,
 } from "./support/answers.ts";
 import { engineAccent, shot, touchDrag } from "./support/app.ts";
 import { appUrl, serverOrigin } from "./support/phone.ts";
@@ -18,6 +19,16 @@ const cards = (page: Page) => page.locator("vitrine-home vitrine-video-card");
 const scrollArea = (page: Page) => page.locator("vitrine-home .scroll-area");
 const scrollOffset = (page: Page) => scrollArea(page).evaluate((el) => el.scrollTop);
 const fab = (page: Page) => page.getByRole("button", { name: "Scroll to top" });
+/** Waits until the first card's thumbnail has loaded and has pixels to show. */
+const firstThumbnailShown = (page: Page) =>
+  expect
+    .poll(() =>
+      cards(page)
+        .first()
+        .locator(".thumbnail img")
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+    )
+    .toBeGreaterThan(0);
 const listCalls = (requests: string[]) => requestsTo(requests, (u) => isVideoList(u));
 
 describe("body states", () => {
@@ -226,7 +237,8 @@ describe("pictures", () => {
     cdp.on("Network.requestWillBeSent", (e) => priority.set(e.request.url, e.request.initialPriority));
     const hold = await holdRequests(page, (u) => u.href === lead);
     const pictures = () => requests.filter((u) => new URL(u).pathname.startsWith("/lazy-static/"));
-    await page.goto(appUrl);
+    // The page's load event waits for the first picture, which is held.
+    await page.goto(appUrl, { waitUntil: "commit" });
     await expect.poll(() => hold.held.length).toBe(1);
     await cards(page).nth(1).waitFor();
     await page.waitForTimeout(500);
@@ -238,14 +250,76 @@ describe("pictures", () => {
     // Each picture is asked for once, however many ways it was started.
     await cards(page).nth(2).locator(".avatar").waitFor({ state: "attached" });
     expect(new Set(pictures()).size).toBe(pictures().length);
-    await expect
-      .poll(() =>
-        cards(page)
-          .first()
-          .locator(".thumbnail img")
-          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
-      )
-      .toBeGreaterThan(0);
+    await firstThumbnailShown(page);
+  });
+
+  const listText = (data: unknown[]) =>
+    `{"total":${data.length},"data":[${data.map((v) => JSON.stringify(v)).join(",")}]}`;
+  const loading = (page: Page) => page.getByRole("progressbar", { name: "Loading" });
+
+  test("the first card's picture starts while the rest of the list is on its way, and the card shows it without asking again", async ({
+    page,
+    requests,
+  }) => {
+    const list = await sampleList();
+    const lead = serverOrigin + String(list[0]!.previewPath);
+    const text = listText(list);
+    const head = text.slice(0, text.indexOf(JSON.stringify(list[0])) + JSON.stringify(list[0]).length);
+    const answer = await trickledList(page, head, text.slice(head.length));
+    try {
+      await page.goto(appUrl, { waitUntil: "commit" });
+      await expect.poll(() => requests.includes(lead)).toBe(true);
+      // Nothing shows of it until the whole answer has been read.
+      expect(await loading(page).count()).toBe(1);
+      expect(await cards(page).count()).toBe(0);
+      answer.release();
+      await firstThumbnailShown(page);
+      expect(await loading(page).count()).toBe(0);
+      expect(requests.filter((u) => u === lead)).toHaveLength(1);
+    } finally {
+      await answer.close();
+    }
+  });
+
+  test("a picture named only where the first card does not read it is not started", async ({
+    page,
+    requests,
+  }) => {
+    const list = await sampleList();
+    const decoy = "/lazy-static/previews/decoy.png";
+    const { previewPath: _, ...first } = list[0]!;
+    // In a string, in a nested object, and at the root: none is the first summary's own member.
+    const summaries = [
+      {
+        ...first,
+        name: `"previewPath":"${decoy}"`,
+        channel: { ...(first.channel as object), previewPath: decoy },
+      },
+      ...list.slice(1),
+    ];
+    await serveList(page, `{"previewPath":"${decoy}",${listText(summaries).slice(1)}`);
+    await page.goto(appUrl);
+    await cards(page).nth(1).locator(".thumbnail img").waitFor();
+    expect(await cards(page).first().locator(".thumbnail").count()).toBe(0);
+    expect(requests.some((u) => u.includes("decoy"))).toBe(false);
+  });
+
+  test("an answer that turns out malformed leaves the early picture unused and shows its error", async ({
+    page,
+    requests,
+  }) => {
+    const list = await sampleList();
+    const lead = serverOrigin + String(list[0]!.previewPath);
+    const answer = await trickledList(page, `{"data":[${JSON.stringify(list[0])}`, ",}");
+    try {
+      await page.goto(appUrl, { waitUntil: "commit" });
+      await expect.poll(() => requests.includes(lead)).toBe(true);
+      answer.release();
+      await expect.poll(() => page.getByText(/^Error fetching videos \S/).count()).toBe(1);
+      expect(await cards(page).count()).toBe(0);
+    } finally {
+      await answer.close();
+    }
   });
 
   test("a list without thumbnails still shows its avatars", async ({ page }) => {

@@ -1,5 +1,7 @@
 // Scripted answers of the video server: which request is which, answers written out, answers held back,
 // and lists built from the sample server's own summaries.
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import type { Page, Route } from "playwright-core";
 import { serverOrigin } from "./phone.ts";
 
@@ -84,4 +86,29 @@ export async function holdRequests(page: Page, match: (url: URL) => boolean) {
 
 export function requestsTo(requests: string[], match: (url: string) => boolean): number {
   return requests.filter(match).length;
+}
+
+/**
+ * Answers the video list with `head` at once and `rest` only once `release` is called, as a slow link
+ * delivers a long answer: from a server of its own, to which the page's list requests are sent on.
+ */
+export async function trickledList(page: Page, head: string, rest: string) {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const server = createServer((_req, res) => {
+    res.writeHead(200, corsJson);
+    res.write(head);
+    void released.then(() => res.end(rest));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  await page.route(isVideoList, (route) =>
+    route.continue({ url: `http://127.0.0.1:${port}/api/v1/videos?count=50` }),
+  );
+  return {
+    release,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
 }

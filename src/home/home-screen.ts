@@ -15,10 +15,11 @@ import { customElement, state } from "lit/decorators.js";
 import { focusRing } from "../shared/focus-ring.ts";
 import { styleProperties } from "../shared/style-properties.ts";
 import { opaqueAccentCss } from "../shared/accent.ts";
+import { markFirstViewDone } from "../shared/first-view.ts";
 import type { JsonValue } from "../shared/json.ts";
 import { requestVideoList } from "../shared/server-api.ts";
 import { easeOut, ScrollController } from "./scroll-controller.ts";
-import { startLeadThumbnail } from "./video-card.ts";
+import { startLeadThumbnail, thumbnailAddress } from "./video-card.ts";
 
 /** The screen's state record; it lives exactly as long as the element. */
 interface _HomescreenState {
@@ -218,6 +219,8 @@ export class Homescreen extends LitElement implements _HomescreenState {
         break;
     }
     this._isLoading = false;
+    // Without a first picture to wait for, the first view is complete once drawn.
+    if (thumbnailAddress(this._videos[0]) === undefined) void this.updateComplete.then(markFirstViewDone);
   }
 
   private _refreshVideos = (): Promise<void> => this.fetchVideos();

@@ -17,6 +17,7 @@ import {
   objectMember,
   textMember,
 } from "../shared/json.ts";
+import { markFirstViewDone } from "../shared/first-view.ts";
 import { openPage } from "../shared/page-stack.ts";
 import { channelAvatarAddress } from "./channel-avatar.ts";
 
@@ -37,6 +38,7 @@ const waitingCards = new Set<VideoCard>();
 function settleLead(): void {
   if (leadSettled) return;
   leadSettled = true;
+  markFirstViewDone();
   leadCard?.requestUpdate();
   for (const card of waitingCards) {
     card.startPictures();
@@ -72,7 +74,7 @@ export function startLeadThumbnail(video: JsonValue | undefined): void {
   picture.src = address;
 }
 
-const thumbnailAddress = (video: JsonValue | undefined) =>
+export const thumbnailAddress = (video: JsonValue | undefined) =>
   assetAddress(isJsonObject(video) ? video.get("previewPath") : undefined);
 
 interface CardContent {

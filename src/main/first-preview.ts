@@ -6,9 +6,9 @@
 // passes the asset rule. A name inside a string, a member of a nested object, a second summary, anything
 // malformed on the way or a stream that stops early gives nothing.
 //
-// It stops at the end of the first summary. A root object that names "data" once more further on, or
-// text that turns out malformed after it, can then still make the answer unusable: the picture is a
-// preview of the configured server that goes unused.
+// It stops at the end of the first summary. What follows can still make the answer unusable (text that
+// turns out malformed) or, in a root object that names "data" once more, give the strict reader another
+// first card: the picture is then a preview of the configured server that goes unused.
 import { assetAddress } from "../shared/asset-address.ts";
 import type { BodyCharset } from "../shared/http-body.ts";
 import { maxJsonDepth } from "../shared/json.ts";

@@ -204,6 +204,9 @@ export class Homescreen extends LitElement implements _HomescreenState {
   async fetchVideos(): Promise<void> {
     this._isLoading = true;
     const outcome = await requestVideoList();
+    // Reading a long answer and drawing the cards from it are each long tasks on a slow phone: apart,
+    // neither keeps the page from answering a touch for as long.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     // A screen that has been discarded keeps nothing of a late answer.
     if (!this.isConnected) return;
     switch (outcome.kind) {

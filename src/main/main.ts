@@ -25,6 +25,9 @@ async function main(): Promise<void> {
     const dark = meta.media.includes("dark");
     meta.content = cssHex(colorRoles(seed, dark).surface);
   }
+  // A task of its own: evaluating the app's code and drawing the first view are each long on a slow
+  // phone, and one task holding both would keep the page from answering a touch for longer.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   document.body.append(document.createElement("vitrine-app"));
 }
 

@@ -56,7 +56,7 @@ export function inlineScriptPlugin(entry: string): Plugin {
       async handler(html) {
         if (config.command !== "build") {
           const src = `${config.base}${entry.slice(config.root.length + 1)}`;
-          return [{ tag: "script", attrs: { type: "module", src }, injectTo: "head" }];
+          return [{ tag: "script", attrs: { type: "module", async: true, src }, injectTo: "head" }];
         }
         const code = await bundleClassicScript(entry, config);
         const first = /<script\b|<link\b/i.exec(html);

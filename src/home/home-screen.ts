@@ -15,7 +15,7 @@ import { customElement, state } from "lit/decorators.js";
 import { focusRing } from "../shared/focus-ring.ts";
 import { styleProperties } from "../shared/style-properties.ts";
 import { opaqueAccentCss } from "../shared/accent.ts";
-import { markFirstViewDone } from "../shared/first-view.ts";
+import { firstViewDone, markFirstViewDone } from "../shared/first-view.ts";
 import type { JsonValue } from "../shared/json.ts";
 import { requestVideoList } from "../shared/server-api.ts";
 import { easeOut, ScrollController } from "./scroll-controller.ts";
@@ -40,6 +40,25 @@ class CardFlowLayout extends FlowLayout {
   override _itemSize = { width: 412, height: 360 };
 
   /**
+   * The first pass builds the cards in view only: the stock overhang of 1000 px would also build the
+   * next two or three, whose titles in other scripts (Japanese, Arabic, emoji) each cost a font fallback
+   * and their layout on a slow phone, all before the first card can show. The overhang that keeps
+   * scrolling smooth comes once the first view is complete, or at the first scroll.
+   */
+  override _overhang = 0;
+
+  constructor(...args: ConstructorParameters<typeof FlowLayout>) {
+    super(...args);
+    void firstViewDone.then(() => setTimeout(() => this._widen(), 0));
+  }
+
+  private _widen(): void {
+    if (this._overhang === overhangPx) return;
+    this._overhang = overhangPx;
+    this._triggerReflow();
+  }
+
+  /**
    * The stock layout reacts to a scroll inside the frame that delivered it, so a card built on the way
    * down is built, styled, laid out and painted in one task, which on a slow phone comes near 50 ms. The
    * cards it builds are still a screen's height below the view (the layout's overhang), so the work can
@@ -54,6 +73,7 @@ class CardFlowLayout extends FlowLayout {
 
   override set viewportScroll(coords: ScrollCoordinates) {
     const applied = super.viewportScroll;
+    if (coords.top !== applied.top || coords.left !== applied.left) this._widen();
     if (Math.abs(coords.top - applied.top) + Math.abs(coords.left - applied.left) >= jumpPx) {
       // A jump (a key, the scroll bar, a script) lands beyond the cards built ahead: it is followed at
       // once, as the stock layout does, or the frame would show an empty stretch.
@@ -75,8 +95,10 @@ class CardFlowLayout extends FlowLayout {
   }
 }
 type ScrollCoordinates = FlowLayout["viewportScroll"];
+/** The stock overhang: how far beyond the view cards are built ahead. */
+const overhangPx = 1000;
 /** Half the layout's overhang: a step this long could outrun the cards built ahead of the view. */
-const jumpPx = 500;
+const jumpPx = overhangPx / 2;
 const listLayout = { type: CardFlowLayout };
 
 const renderCard = (video: JsonValue) =>

@@ -53,8 +53,22 @@ const darkSurfaceTones: Record<SurfaceRole, number> = {
   "surface-container-highest": 22,
 };
 
+// Working out a scheme takes a few dozen colour-space solves, some tens of milliseconds on a slow phone
+// at start-up, where the page's bar colours and the first surface's theme both ask for the same two.
+const rolesBySeed = new Map<string, Readonly<ColorRoles>>();
+
 /** Every mdui colour role of the core-palette MD3 scheme of `seed`, light or dark. */
-export function colorRoles(seed: number, dark: boolean): ColorRoles {
+export function colorRoles(seed: number, dark: boolean): Readonly<ColorRoles> {
+  const key = `${seed}/${dark}`;
+  let roles = rolesBySeed.get(key);
+  if (!roles) {
+    roles = Object.freeze(schemeRoles(seed, dark));
+    rolesBySeed.set(key, roles);
+  }
+  return roles;
+}
+
+function schemeRoles(seed: number, dark: boolean): ColorRoles {
   const scheme = (dark ? Scheme.dark(seed) : Scheme.light(seed)).toJSON();
   const schemeRoles = Object.fromEntries(
     (Object.keys(scheme) as (keyof typeof scheme)[]).map((name) => [kebab(name), scheme[name]]),

@@ -184,10 +184,11 @@ function waterfall(run: Paint, thumbnail: string): string {
     if (name === thumbnail) return "first thumbnail";
     if (path === "/api/v1/videos") return "video list";
     if (/\/assets\/index-[^/]*\.js$/.test(path)) return "app code";
-    return path.replace(/^\/assets\//, "");
+    return path.replace(/^\/(assets|icons|lazy-static\/\w+)\//, "");
   };
   const rows = [`    document             0–${run.document.toFixed(0)} ms`];
-  for (const r of [...run.requests].sort((a, b) => a.start - b.start)) {
+  // Requests begun after the paint (the other cards' pictures) played no part in it.
+  for (const r of [...run.requests].filter((r) => r.start <= run.t).sort((a, b) => a.start - b.start)) {
     rows.push(`    ${label(r.name).padEnd(20)} ${r.start.toFixed(0)}–${r.end.toFixed(0)} ms`);
   }
   rows.push(`    first-card paint     ${run.t.toFixed(0)} ms`);

@@ -109,6 +109,11 @@ export async function trickledList(page: Page, head: string, rest: string) {
   );
   return {
     release,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        // The page may keep its connection open for more; it gets none.
+        server.closeAllConnections();
+      }),
   };
 }

@@ -24,7 +24,8 @@ export async function chooseDestination(page: Page, label: Destination): Promise
 
 /** Loads the app and, unless it is Home, goes to `label` once the navigation bar is there. */
 export async function openApp(page: Page, label: Destination = "Home"): Promise<void> {
-  await page.goto(appUrl);
+  // Not until the load event: it also waits for Home's first picture, which a test may hold back.
+  await page.goto(appUrl, { waitUntil: "domcontentloaded" });
   if (label !== "Home") await chooseDestination(page, label);
 }
 

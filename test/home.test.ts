@@ -269,8 +269,8 @@ describe("pictures", () => {
     try {
       await page.goto(appUrl, { waitUntil: "commit" });
       await expect.poll(() => requests.includes(lead)).toBe(true);
-      // Nothing shows of it until the whole answer has been read.
-      expect(await loading(page).count()).toBe(1);
+      // Nothing shows of it until the whole answer has been read (the app may still be starting).
+      await expect.poll(() => loading(page).count()).toBe(1);
       expect(await cards(page).count()).toBe(0);
       answer.release();
       await firstThumbnailShown(page);

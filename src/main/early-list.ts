@@ -8,7 +8,7 @@
 // main.ts hands the answer to the request layer, which judges it like any other; the picture is then
 // merely unused should the answer be refused.
 import { bodyCharset } from "../shared/http-body.ts";
-import { FirstPreviewScanner } from "./first-preview.ts";
+import { firstPreviewScanner } from "./first-preview.ts";
 
 declare const __SERVER_ORIGIN__: string | undefined;
 declare const __VIDEO_LIST_ADDRESS__: string | undefined;
@@ -26,12 +26,12 @@ async function startFirstPreview(early: EarlyVideoList, origin: string, answer: 
   if (answer.status !== 200 || answer.body === null) return;
   // A copy of the body for this reader; the request layer reads the answer itself, whole.
   const reader = answer.clone().body!.getReader();
-  const scanner = new FirstPreviewScanner(origin, bodyCharset(answer.headers.get("content-type")));
+  const scan = firstPreviewScanner(origin, bodyCharset(answer.headers.get("content-type")));
   try {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) return;
-      const address = scanner.push(value);
+      const address = scan(value);
       if (address === undefined) continue;
       if (address !== null) {
         const picture = new Image();

@@ -3,18 +3,18 @@ import { describe, expect, test } from "vitest";
 import { assetAddress } from "../shared/asset-address.ts";
 import type { BodyCharset } from "../shared/http-body.ts";
 import { isJsonObject, maxJsonDepth, parseJson } from "../shared/json.ts";
-import { FirstPreviewScanner } from "./first-preview.ts";
+import { firstPreviewScanner } from "./first-preview.ts";
 
 const origin = "https://video.example.org";
 const at = (path: string) => origin + path;
 
 /** What the scanner gives for `bytes` cut into `cuts`: its answer after the last chunk. */
 function scan(bytes: Uint8Array, cuts: number[], charset: BodyCharset): string | null | undefined {
-  const scanner = new FirstPreviewScanner(origin, charset);
+  const push = firstPreviewScanner(origin, charset);
   let from = 0;
   let result: string | null | undefined;
   for (const cut of [...cuts, bytes.length]) {
-    const next = scanner.push(bytes.subarray(from, cut));
+    const next = push(bytes.subarray(from, cut));
     // Once it has answered, it keeps its answer.
     if (result !== undefined) expect(next).toBe(result);
     result = next;
@@ -185,17 +185,17 @@ describe("the first card's picture from the list's first bytes", () => {
     const nested = (levels: number) =>
       `{"data":[{"x":${"[".repeat(levels)}${"]".repeat(levels)},"previewPath":"/a.jpg"}]}`;
     // The root, "data" and the summary are three levels already.
+    expect(firstPreviewScanner(origin, "utf-8")(new TextEncoder().encode(nested(maxJsonDepth - 3)))).toBe(
+      at("/a.jpg"),
+    );
     expect(
-      new FirstPreviewScanner(origin, "utf-8").push(new TextEncoder().encode(nested(maxJsonDepth - 3))),
-    ).toBe(at("/a.jpg"));
-    expect(
-      new FirstPreviewScanner(origin, "utf-8").push(new TextEncoder().encode(nested(maxJsonDepth - 2))),
+      firstPreviewScanner(origin, "utf-8")(new TextEncoder().encode(nested(maxJsonDepth - 2))),
     ).toBeNull();
   });
 
   test("it stops at the first summary's end: what follows cannot change its answer", () => {
-    const scanner = new FirstPreviewScanner(origin, "utf-8");
-    expect(scanner.push(new TextEncoder().encode('{"data":[{"previewPath":"/a.jpg"}'))).toBe(at("/a.jpg"));
-    expect(scanner.push(new TextEncoder().encode(",garbage"))).toBe(at("/a.jpg"));
+    const push = firstPreviewScanner(origin, "utf-8");
+    expect(push(new TextEncoder().encode('{"data":[{"previewPath":"/a.jpg"}'))).toBe(at("/a.jpg"));
+    expect(push(new TextEncoder().encode(",garbage"))).toBe(at("/a.jpg"));
   });
 });

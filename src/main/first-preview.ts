@@ -73,142 +73,125 @@ const isSpace = (b: number) => b === 0x20 || b === 0x0a || b === 0x0d || b === 0
 const isDigit = (b: number) => b >= 0x30 && b <= 0x39;
 
 /**
- * Reads a video list answer chunk by chunk. `push` gives undefined while it cannot tell yet, then, once
- * and for good, the first card's picture address, or null where there is none to start early.
+ * A reader of one video list answer, fed chunk by chunk: it gives undefined while it cannot tell yet,
+ * then, once and for good, the first card's picture address, or null where there is none to start early.
+ * `origin`: the server the addresses must stay on; `charset`: the one the answer is read in (`bodyCharset`
+ * of its Content-Type). The UTF-8 decoder drops a leading byte order mark; in the other charsets those
+ * bytes make the text malformed.
+ *
+ * A closure, not a class: this code goes into the page itself, where local names minify and member
+ * names do not. Its steps return undefined, not void, so that one step can end in the next:
+ * `return close(true)`.
  */
-// Its steps return undefined, not void, so that one step can end in the next: `return this.close(true)`.
-export class FirstPreviewScanner {
-  private state: number;
-  private readonly stack: Container[] = [];
-  private result: string | null | undefined;
+export function firstPreviewScanner(
+  origin: string,
+  charset: BodyCharset,
+): (bytes: Uint8Array) => string | null | undefined {
+  let state = charset === "utf-8" ? BOM : VALUE;
+  const stack: Container[] = [];
+  let result: string | null | undefined;
   // The string being read: whether it is a name, and its text where that matters (capture > 0).
-  private isName = false;
-  private capture = 0;
-  private text = "";
-  private textUnsure = false;
-  private hexLeft = 0;
-  private hexCode = 0;
-  private word = "";
-  private wordAt = 0;
-  private bomAt = 0;
+  let isName = false;
+  let capture = 0;
+  let text = "";
+  let textUnsure = false;
+  let hexLeft = 0;
+  let hexCode = 0;
+  let word = "";
+  let wordAt = 0;
+  let bomAt = 0;
   // The role of the value that follows the name just read.
-  private nextRole = OTHER;
+  let nextRole = OTHER;
   // The last "previewPath" of the first summary so far; null: not one the card would load.
-  private path: string | null = null;
+  let path: string | null = null;
   // Bytes the answer's charset refuses make the whole answer unusable, as they make decodeBody fail.
-  private readonly utf8: TextDecoder | undefined;
-  private readonly ascii: boolean;
+  const utf8 = charset === "utf-8" ? new TextDecoder("utf-8", { fatal: true }) : undefined;
+  const ascii = charset === "us-ascii";
 
-  /**
-   * `origin`: the server the addresses must stay on; `charset`: the one the answer is read in
-   * (`bodyCharset` of its Content-Type). The UTF-8 decoder drops a leading byte order mark; in the other
-   * charsets those bytes make the text malformed.
-   */
-  constructor(
-    private readonly origin: string,
-    charset: BodyCharset,
-  ) {
-    this.state = charset === "utf-8" ? BOM : VALUE;
-    this.utf8 = charset === "utf-8" ? new TextDecoder("utf-8", { fatal: true }) : undefined;
-    this.ascii = charset === "us-ascii";
+  function decide(found: string | null): undefined {
+    result = found;
   }
 
-  push(bytes: Uint8Array): string | null | undefined {
-    if (this.result !== undefined) return this.result;
-    try {
-      this.utf8?.decode(bytes, { stream: true });
-    } catch {
-      this.decide(null);
-    }
-    if (this.ascii && bytes.some((b) => b > 0x7f)) this.decide(null);
-    for (let i = 0; i < bytes.length && this.result === undefined; i++) this.byte(bytes[i]!);
-    return this.result;
-  }
-
-  private decide(result: string | null): undefined {
-    this.result = result;
-  }
-
-  private byte(b: number): undefined {
-    switch (this.state) {
+  function byte(b: number): undefined {
+    switch (state) {
       case BOM: {
         const mark = [0xef, 0xbb, 0xbf];
-        if (this.bomAt === 0 && b !== 0xef) {
-          this.state = VALUE;
-          this.byte(b);
-        } else if (b === mark[this.bomAt]) {
-          this.bomAt++;
-          if (this.bomAt === 3) this.state = VALUE;
+        if (bomAt === 0 && b !== 0xef) {
+          state = VALUE;
+          byte(b);
+        } else if (b === mark[bomAt]) {
+          bomAt++;
+          if (bomAt === 3) state = VALUE;
         } else {
-          this.decide(null);
+          decide(null);
         }
         return;
       }
       case VALUE:
       case FIRST_ITEM:
         if (isSpace(b)) return;
-        if (b === 0x5d && this.state === FIRST_ITEM) return this.close(false);
-        return this.startValue(b);
+        if (b === 0x5d && state === FIRST_ITEM) return close(false);
+        return startValue(b);
       case FIRST_MEMBER:
       case MEMBER:
         if (isSpace(b)) return;
-        if (b === 0x7d && this.state === FIRST_MEMBER) return this.close(true);
-        if (b !== 0x22) return this.decide(null);
-        return this.startString(true);
+        if (b === 0x7d && state === FIRST_MEMBER) return close(true);
+        if (b !== 0x22) return decide(null);
+        return startString(true);
       case COLON:
         if (isSpace(b)) return;
-        if (b !== 0x3a) return this.decide(null);
-        this.state = VALUE;
+        if (b !== 0x3a) return decide(null);
+        state = VALUE;
         return;
       case AFTER_VALUE: {
         if (isSpace(b)) return;
-        const top = this.stack.at(-1);
-        if (top === undefined) return this.decide(null); // text after the root value
+        const top = stack.at(-1);
+        if (top === undefined) return decide(null); // text after the root value
         if (b === 0x2c) {
-          this.state = top.object ? MEMBER : VALUE;
+          state = top.object ? MEMBER : VALUE;
           return;
         }
-        if (b === (top.object ? 0x7d : 0x5d)) return this.close(top.object);
-        return this.decide(null);
+        if (b === (top.object ? 0x7d : 0x5d)) return close(top.object);
+        return decide(null);
       }
       case STRING:
-        if (b === 0x22) return this.endString();
+        if (b === 0x22) return endString();
         if (b === 0x5c) {
-          this.state = ESCAPE;
+          state = ESCAPE;
           return;
         }
-        if (b < 0x20) return this.decide(null);
+        if (b < 0x20) return decide(null);
         // Bytes from 0x80 up belong to characters the charset decides; none is '"' or '\'.
-        if (b >= 0x80) this.textUnsure = true;
-        else this.append(String.fromCharCode(b));
+        if (b >= 0x80) textUnsure = true;
+        else append(String.fromCharCode(b));
         return;
       case ESCAPE: {
         if (b === 0x75) {
-          this.state = HEX;
-          this.hexLeft = 4;
-          this.hexCode = 0;
+          state = HEX;
+          hexLeft = 4;
+          hexCode = 0;
           return;
         }
         const c = escapes[b];
-        if (c === undefined) return this.decide(null);
-        this.append(c);
-        this.state = STRING;
+        if (c === undefined) return decide(null);
+        append(c);
+        state = STRING;
         return;
       }
       case HEX: {
         const d = hexDigit(b);
-        if (d < 0) return this.decide(null);
-        this.hexCode = this.hexCode * 16 + d;
-        if (--this.hexLeft === 0) {
-          this.append(String.fromCharCode(this.hexCode));
-          this.state = STRING;
+        if (d < 0) return decide(null);
+        hexCode = hexCode * 16 + d;
+        if (--hexLeft === 0) {
+          append(String.fromCharCode(hexCode));
+          state = STRING;
         }
         return;
       }
       case MINUS:
-        if (b === 0x30) this.state = ZERO;
-        else if (isDigit(b)) this.state = INTEGER;
-        else this.decide(null);
+        if (b === 0x30) state = ZERO;
+        else if (isDigit(b)) state = INTEGER;
+        else decide(null);
         return;
       case ZERO:
       case INTEGER:
@@ -216,54 +199,54 @@ export class FirstPreviewScanner {
       case EXPONENT:
         if (isDigit(b)) {
           // No leading zeros.
-          if (this.state === ZERO) this.decide(null);
+          if (state === ZERO) decide(null);
           return;
         }
-        if (b === 0x2e && (this.state === ZERO || this.state === INTEGER)) {
-          this.state = POINT;
+        if (b === 0x2e && (state === ZERO || state === INTEGER)) {
+          state = POINT;
           return;
         }
-        if ((b === 0x65 || b === 0x45) && this.state !== EXPONENT) {
-          this.state = EXPONENT_MARK;
+        if ((b === 0x65 || b === 0x45) && state !== EXPONENT) {
+          state = EXPONENT_MARK;
           return;
         }
-        this.state = AFTER_VALUE;
-        return this.byte(b);
+        state = AFTER_VALUE;
+        return byte(b);
       case POINT:
-        if (isDigit(b)) this.state = FRACTION;
-        else this.decide(null);
+        if (isDigit(b)) state = FRACTION;
+        else decide(null);
         return;
       case EXPONENT_MARK:
-        if (b === 0x2b || b === 0x2d) this.state = EXPONENT_SIGN;
-        else if (isDigit(b)) this.state = EXPONENT;
-        else this.decide(null);
+        if (b === 0x2b || b === 0x2d) state = EXPONENT_SIGN;
+        else if (isDigit(b)) state = EXPONENT;
+        else decide(null);
         return;
       case EXPONENT_SIGN:
-        if (isDigit(b)) this.state = EXPONENT;
-        else this.decide(null);
+        if (isDigit(b)) state = EXPONENT;
+        else decide(null);
         return;
       case WORD:
-        if (b !== this.word.charCodeAt(this.wordAt)) return this.decide(null);
-        if (++this.wordAt === this.word.length) this.state = AFTER_VALUE;
+        if (b !== word.charCodeAt(wordAt)) return decide(null);
+        if (++wordAt === word.length) state = AFTER_VALUE;
         return;
     }
   }
 
   /** The role of a value starting now, from where it stands. */
-  private roleHere(): number {
-    const top = this.stack.at(-1);
+  function roleHere(): number {
+    const top = stack.at(-1);
     if (top === undefined) return ROOT;
     if (top.object) {
-      const role = this.nextRole;
-      this.nextRole = OTHER;
+      const role = nextRole;
+      nextRole = OTHER;
       return role;
     }
     top.items++;
     return top.role === DATA && top.items === 1 ? SUMMARY : OTHER;
   }
 
-  private startValue(b: number): undefined {
-    const role = this.roleHere();
+  function startValue(b: number): undefined {
+    const role = roleHere();
     const container = b === 0x7b || b === 0x5b;
     const fits =
       role === OTHER ||
@@ -271,71 +254,83 @@ export class FirstPreviewScanner {
       (role === DATA && b === 0x5b) ||
       (role === SUMMARY && b === 0x7b) ||
       role === PATH;
-    if (!fits) return this.decide(null);
-    if (role === PATH && b !== 0x22) this.path = null;
+    if (!fits) return decide(null);
+    if (role === PATH && b !== 0x22) path = null;
     if (container) {
-      if (this.stack.length >= maxJsonDepth) return this.decide(null);
+      if (stack.length >= maxJsonDepth) return decide(null);
       const object = b === 0x7b;
-      this.stack.push({ object, role, items: 0 });
-      this.state = object ? FIRST_MEMBER : FIRST_ITEM;
+      stack.push({ object, role, items: 0 });
+      state = object ? FIRST_MEMBER : FIRST_ITEM;
       return;
     }
     if (b === 0x22) {
-      this.startString(false);
-      this.capture = role === PATH ? pathLimit : 0;
+      startString(false);
+      capture = role === PATH ? pathLimit : 0;
       return;
     }
-    if (b === 0x2d) this.state = MINUS;
-    else if (b === 0x30) this.state = ZERO;
-    else if (isDigit(b)) this.state = INTEGER;
+    if (b === 0x2d) state = MINUS;
+    else if (b === 0x30) state = ZERO;
+    else if (isDigit(b)) state = INTEGER;
     else if (b === 0x74 || b === 0x66 || b === 0x6e) {
-      this.word = b === 0x74 ? "true" : b === 0x66 ? "false" : "null";
-      this.wordAt = 1;
-      this.state = WORD;
-    } else this.decide(null);
+      word = b === 0x74 ? "true" : b === 0x66 ? "false" : "null";
+      wordAt = 1;
+      state = WORD;
+    } else decide(null);
   }
 
-  private startString(isName: boolean): undefined {
-    this.state = STRING;
-    this.isName = isName;
-    this.text = "";
-    this.textUnsure = false;
-    const role = this.stack.at(-1)?.role;
-    this.capture = isName && (role === ROOT || role === SUMMARY) ? nameLimit : 0;
+  function startString(asName: boolean): undefined {
+    state = STRING;
+    isName = asName;
+    text = "";
+    textUnsure = false;
+    const role = stack.at(-1)?.role;
+    capture = isName && (role === ROOT || role === SUMMARY) ? nameLimit : 0;
   }
 
-  private append(c: string): undefined {
-    if (this.capture === 0) return;
-    if (this.text.length >= this.capture) this.textUnsure = true;
-    else this.text += c;
+  function append(c: string): undefined {
+    if (capture === 0) return;
+    if (text.length >= capture) textUnsure = true;
+    else text += c;
   }
 
-  private endString(): undefined {
-    const sure = this.capture > 0 && !this.textUnsure;
-    if (this.isName) {
-      const role = this.stack.at(-1)!.role;
-      this.nextRole =
-        sure && role === ROOT && this.text === "data"
+  function endString(): undefined {
+    const sure = capture > 0 && !textUnsure;
+    if (isName) {
+      const role = stack.at(-1)!.role;
+      nextRole =
+        sure && role === ROOT && text === "data"
           ? DATA
-          : sure && role === SUMMARY && this.text === "previewPath"
+          : sure && role === SUMMARY && text === "previewPath"
             ? PATH
             : OTHER;
-      this.state = COLON;
+      state = COLON;
       return;
     }
     // Only a path value is captured; one with characters the charset decides is left to the card.
-    if (this.capture > 0) this.path = sure ? this.text : null;
-    this.state = AFTER_VALUE;
+    if (capture > 0) path = sure ? text : null;
+    state = AFTER_VALUE;
   }
 
-  private close(object: boolean): undefined {
-    const top = this.stack.pop()!;
-    if (top.object !== object) return this.decide(null);
+  function close(object: boolean): undefined {
+    const top = stack.pop()!;
+    if (top.object !== object) return decide(null);
     if (top.role === SUMMARY) {
-      return this.decide(this.path === null ? null : (assetAddress(this.path, this.origin) ?? null));
+      return decide(path === null ? null : (assetAddress(path, origin) ?? null));
     }
     // A root without "data", or a "data" array without a first summary.
-    if (top.role === ROOT || top.role === DATA) return this.decide(null);
-    this.state = AFTER_VALUE;
+    if (top.role === ROOT || top.role === DATA) return decide(null);
+    state = AFTER_VALUE;
   }
+
+  return (bytes) => {
+    if (result !== undefined) return result;
+    try {
+      utf8?.decode(bytes, { stream: true });
+    } catch {
+      decide(null);
+    }
+    if (ascii && bytes.some((b) => b > 0x7f)) decide(null);
+    for (let i = 0; i < bytes.length && result === undefined; i++) byte(bytes[i]!);
+    return result;
+  };
 }

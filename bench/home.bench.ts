@@ -297,8 +297,12 @@ export default async function homeBench(): Promise<void> {
       gzipped += bytes;
       sizes.push(`${path.replace(/^\/assets\//, "")} ${(bytes / 1024).toFixed(1)}`);
     }
-    // The early list script is part of the page itself.
-    const page = await readFile(join(outDir, "index.html"));
+    // The early list script is part of the page itself, but first-view code all the same.
+    const page = await readFile(join(outDir, "index.html"), "utf8");
+    const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!).join("");
+    const inlineBytes = gzipSync(inline, { level: 9 }).length;
+    gzipped += inlineBytes;
+    sizes.push(`inline script in index.html ${(inlineBytes / 1024).toFixed(1)}`);
     const pageKb = gzipSync(page, { level: 9 }).length / 1024;
     const kb = gzipped / 1024;
 
@@ -340,7 +344,7 @@ export default async function homeBench(): Promise<void> {
     console.log(
       `first-view JS + CSS gzipped: ${kb.toFixed(1)} KB (bar ${bars.firstViewKb}) ${ok(kb <= bars.firstViewKb)}`,
     );
-    console.log(`  ${sizes.join("; ")}; the page itself, with its early script, ${pageKb.toFixed(1)}`);
+    console.log(`  ${sizes.join("; ")}; the whole page, with that script, ${pageKb.toFixed(1)}`);
     console.log(
       `scroll through ${scroll.seen} cards at ${cpuSlowdown}x CPU: longest main-thread task ${scroll.longest.toFixed(0)} ms ` +
         `(traced), ${scroll.over} over 50 ms; Long Tasks API: ${scroll.longTasks} ` +

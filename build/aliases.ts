@@ -7,4 +7,8 @@ export const aliases = {
   "material-color-utilities": fileURLToPath(
     new URL("../node_modules/@material/material-color-utilities", import.meta.url),
   ),
+  // mdui-icon's `src`, which the app never sets: see the module's comment.
+  "@mdui/jq/functions/ajax.js": fileURLToPath(
+    new URL("../src/shared/mdui-workarounds/icon-without-src.ts", import.meta.url),
+  ),
 };

@@ -7,8 +7,8 @@
 // layer's "omit" does not match, and a script to read its first bytes would be one more request.)
 // main.ts hands the answer to the request layer, which judges it like any other; the picture is then
 // merely unused should the answer be refused.
-import { bodyCharset } from "../shared/http-body.ts";
 import { firstPreviewScanner } from "./first-preview.ts";
+import { plainUtf8Json } from "./plain-utf8-json.ts";
 
 declare const __SERVER_ORIGIN__: string | undefined;
 declare const __VIDEO_LIST_ADDRESS__: string | undefined;
@@ -23,10 +23,11 @@ export interface EarlyVideoList {
 const slot = globalThis as { vitrineEarlyVideoList?: EarlyVideoList | null };
 
 async function startFirstPreview(early: EarlyVideoList, origin: string, answer: Response): Promise<void> {
-  if (answer.status !== 200 || answer.body === null) return;
+  if (answer.status !== 200 || answer.body === null || !plainUtf8Json(answer.headers.get("content-type")))
+    return;
   // A copy of the body for this reader; the request layer reads the answer itself, whole.
   const reader = answer.clone().body!.getReader();
-  const scan = firstPreviewScanner(origin, bodyCharset(answer.headers.get("content-type")));
+  const scan = firstPreviewScanner(origin, "utf-8");
   try {
     for (;;) {
       const { done, value } = await reader.read();

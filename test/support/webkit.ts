@@ -2,23 +2,16 @@
 // X server of its own (Xvfb: MiniBrowser has no headless mode), driven by webdriverio over classic
 // WebDriver (the driver speaks no BiDi). The driver holds one session at a time: one per suite.
 import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync } from "node:fs";
 import { createServer } from "node:net";
 import { remote } from "webdriverio";
 import type { EnginePage } from "./engine-page.ts";
 import { withHelpers } from "./in-page.ts";
+import { found, startXvfb } from "./xvfb.ts";
 
 const miniBrowserPaths = [
   "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser",
   "/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser",
 ];
-
-function found(name: string, configured: string | undefined, candidates: string[], install: string): string {
-  if (configured) return configured;
-  const path = candidates.find((p) => existsSync(p));
-  if (path) return path;
-  throw new Error(`${name} not found: install Debian's ${install} or set the path in the environment`);
-}
 
 const phone = { width: 412, height: 915 };
 
@@ -29,26 +22,6 @@ function freePort(): Promise<number> {
     server.listen(0, "127.0.0.1", () => {
       const address = server.address();
       server.close(() => (typeof address === "object" && address ? resolve(address.port) : reject()));
-    });
-  });
-}
-
-/** Starts Xvfb on a display it picks itself (so that runs side by side cannot collide) and gives its name. */
-function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
-  const xvfb = found("Xvfb", process.env.XVFB_PATH, ["/usr/bin/Xvfb"], "xvfb");
-  const child = spawn(
-    xvfb,
-    ["-displayfd", "3", "-screen", "0", `${phone.width}x${phone.height}x24`, "-nolisten", "tcp"],
-    { stdio: ["ignore", "ignore", "pipe", "pipe"] },
-  );
-  return new Promise((resolve, reject) => {
-    let text = "";
-    let errors = "";
-    child.stderr?.on("data", (chunk) => (errors += chunk));
-    child.once("exit", (code) => reject(new Error(`Xvfb ended (${code}): ${errors.slice(-500)}`)));
-    child.stdio[3]?.on("data", (chunk) => {
-      text += chunk;
-      if (text.includes("\n")) resolve({ display: `:${text.trim()}`, process: child });
     });
   });
 }
@@ -80,7 +53,7 @@ export async function launchWebKitPhone(): Promise<WebKitPhone> {
     "webkit2gtk-driver",
   );
   const binary = found("MiniBrowser", process.env.MINIBROWSER_PATH, miniBrowserPaths, "libwebkit2gtk-4.1-0");
-  const xvfb = await startXvfb();
+  const xvfb = await startXvfb(phone);
   const port = await freePort();
   const driver = spawn(driverPath, [`--port=${port}`], {
     env: { ...process.env, DISPLAY: xvfb.display },

@@ -1,8 +1,5 @@
-// The main walks in Firefox (Gecko), and pull-to-refresh by touch.
-//
-// Firefox's WebDriver touch reaches the page as touch events but does not scroll it (a drag leaves the
-// list at 0, headless and on a display alike, whatever the scrolling preferences). So a drag there can
-// pull to refresh at the top of the list, but no drag or fling moves the list: flings are Chromium's.
+// The main walks in Firefox (Gecko), scrolled by touch, and pull-to-refresh and flings by touch. The
+// touch is the widget's own (see firefox.ts), so Gecko scrolls and flings the lists itself.
 import type { Browser, HTTPRequest } from "puppeteer-core";
 import { test as base, describe, expect, inject } from "vitest";
 import { type EnginePage, takeFaults, until, waitForRole } from "../support/engine-page.ts";
@@ -74,5 +71,42 @@ describe("pull-to-refresh by touch", () => {
     expect(home.lists()).toBe(1);
     expect(await home.phone.evaluate<number>(progress)).toBe(0);
     await home.release();
+  });
+});
+
+describe("a fling on Home's list", () => {
+  const area = "__vitrine.one('.scroll-area', __vitrine.one('vitrine-home').shadowRoot)";
+  const fab = "__vitrine.byRole('button', 'Scroll to top', 'vitrine-home').length";
+
+  test("keeps the list moving after the finger lifts; the scroll-to-top button stays hidden", async ({
+    firefox,
+  }) => {
+    await firefox.goto(appUrl);
+    await waitForRole(firefox, "heading", "Home");
+    await until(firefox, "the first cards", `${cards} > 1`);
+    expect(await firefox.evaluate<number>(fab)).toBe(1);
+    // The offset the page sees as the finger leaves it.
+    await firefox.evaluate(
+      `(window.__lift = [], addEventListener("touchend", () => __lift.push(${area}.scrollTop), true), true)`,
+    );
+    await firefox.drag(200, 700, 300, { steps: 6, stepMs: 10 });
+    const lift = await until<number>(firefox, "the lift", "__lift.length === 1 && __lift[0]");
+    await until(firefox, "the button hidden", `${fab} === 0`);
+    let last = -1;
+    await expect
+      .poll(
+        async () => {
+          const now = await firefox.evaluate<number>(`${area}.scrollTop`);
+          const still = now === last;
+          last = now;
+          return still;
+        },
+        { interval: 300 },
+      )
+      .toBe(true);
+    // The finger moved 400 px: only momentum carries the list that far past where it was let go.
+    expect(last).toBeGreaterThan(lift + 400);
+    expect(await firefox.evaluate<number>(fab)).toBe(0);
+    expect(await takeFaults(firefox)).toEqual([]);
   });
 });

@@ -18,8 +18,9 @@ export interface EnginePage {
   /** A finger put down at (x, y0), moved to (x, y1) in `steps` moves `stepMs` apart, then lifted. */
   drag(x: number, y0: number, y1: number, options?: { steps?: number; stepMs?: number }): Promise<void>;
   /**
-   * Scrolls the area under (x, y) on toward its end, as a person without touch does: a turn of the mouse
-   * wheel, or where the engine's driver cannot scroll with it, a click there and the Page Down key.
+   * Scrolls the area under (x, y) on toward its end: a touch swipe where the engine's touch scrolls, else
+   * as a person without touch does, a turn of the mouse wheel, or where the engine's driver cannot scroll
+   * with it, a click there and the Page Down key.
    */
   scrollOn(x: number, y: number): Promise<void>;
   /** Keys typed into the element that has the focus. */

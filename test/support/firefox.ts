@@ -1,10 +1,17 @@
 // Debian's Firefox ESR as a 412×915 touch phone, driven by puppeteer-core over WebDriver BiDi (stock
 // Firefox has no other remote protocol that a package here can speak).
+//
+// WebDriver's touch actions reach the page as touch events but are dispatched into the page directly,
+// past the compositor's touch handling, so they never scroll anything. Drags therefore go the way a
+// touch screen's do: as native touch points given to the window's widget from the browser's own
+// (chrome) context, which `--remote-allow-system-access` opens to the driver. Only a widget on a real
+// display takes native touch points (the headless one drops them), so Firefox runs on an Xvfb of its own.
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
 import type { EnginePage } from "./engine-page.ts";
 import { faultRecorder, withHelpers } from "./in-page.ts";
+import { startXvfb } from "./xvfb.ts";
 
 export function firefoxPath(): string {
   const configured = process.env.FIREFOX_PATH;
@@ -43,16 +50,58 @@ export const firefoxPrefs = {
   "network.proxy.allow_hijacking_localhost": false,
 };
 
-export function launchFirefox(): Promise<Browser> {
-  return puppeteer.launch({
-    browser: "firefox",
-    executablePath: firefoxPath(),
-    headless: true,
-    extraPrefsFirefox: firefoxPrefs,
-  });
+// Room for the browser's own toolbars above the phone's 915 px.
+const screen = { width: 1024, height: 1200 };
+
+export async function launchFirefox(): Promise<Browser> {
+  const xvfb = await startXvfb(screen);
+  try {
+    const browser = await puppeteer.launch({
+      browser: "firefox",
+      executablePath: firefoxPath(),
+      headless: false,
+      args: ["--remote-allow-system-access"],
+      env: { ...process.env, DISPLAY: xvfb.display },
+      extraPrefsFirefox: firefoxPrefs,
+    });
+    browser.once("disconnected", () => xvfb.process.kill());
+    return browser;
+  } catch (error) {
+    xvfb.process.kill();
+    throw error;
+  }
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+type Bidi = { send(method: string, params: object): Promise<{ result: Record<string, unknown> }> };
+
+/**
+ * Runs in the browser window's chrome context: puts a finger down on the selected tab's page at the
+ * first point, moves it through the others `stepMs` apart and lifts it at the last. The whole gesture
+ * is timed there, so that a slow round trip to the driver cannot make a swipe into a hold.
+ */
+const nativeSwipe = `async (pointsJson, stepMs) => {
+  const points = JSON.parse(pointsJson);
+  const box = gBrowser.selectedBrowser.getBoundingClientRect();
+  const ratio = window.devicePixelRatio;
+  const utils = window.windowUtils;
+  const put = (state, [x, y]) => utils.sendNativeTouchPoint(0, state,
+    (window.mozInnerScreenX + box.left + x) * ratio, (window.mozInnerScreenY + box.top + y) * ratio, 1, 90, null);
+  put(utils.TOUCH_CONTACT, points[0]);
+  for (const point of points.slice(1)) {
+    await new Promise((resolve) => setTimeout(resolve, stepMs));
+    put(utils.TOUCH_CONTACT, point);
+  }
+  put(utils.TOUCH_REMOVE, points.at(-1));
+}`;
+
+async function chromeContext(bidi: Bidi): Promise<string> {
+  const { contexts } = (await bidi.send("browsingContext.getTree", { "moz:scope": "chrome" })).result as {
+    contexts: { context: string }[];
+  };
+  const [window] = contexts;
+  if (!window) throw new Error("no browser window to touch");
+  return window.context;
+}
 
 export type FirefoxPhone = EnginePage & { page: Page };
 
@@ -67,6 +116,24 @@ export async function openFirefoxPhone(browser: Browser): Promise<FirefoxPhone> 
     if (message.type() === "error") reported.push(`console error: ${message.text()}`);
   });
   const touch = page.touchscreen;
+  const bidi = (page.browser() as unknown as { connection: Bidi }).connection;
+  const chrome = await chromeContext(bidi);
+  const swipe = async (points: [number, number][], stepMs: number) => {
+    await page.bringToFront();
+    const { result } = await bidi.send("script.callFunction", {
+      functionDeclaration: nativeSwipe,
+      awaitPromise: true,
+      target: { context: chrome },
+      arguments: [
+        { type: "string", value: JSON.stringify(points) },
+        { type: "number", value: stepMs },
+      ],
+    });
+    if (result.type === "exception")
+      throw new Error(`native touch: ${JSON.stringify(result.exceptionDetails)}`);
+  };
+  const path = (x: number, y0: number, y1: number, steps: number) =>
+    Array.from({ length: steps + 1 }, (_, i): [number, number] => [x, y0 + ((y1 - y0) * i) / steps]);
   return {
     page,
     engine: "firefox",
@@ -76,18 +143,9 @@ export async function openFirefoxPhone(browser: Browser): Promise<FirefoxPhone> 
     },
     evaluate: <T>(expression: string) => page.evaluate(withHelpers(expression)) as Promise<T>,
     tap: (x, y) => touch.tap(x, y),
-    async drag(x, y0, y1, { steps = 12, stepMs = 16 } = {}) {
-      await touch.touchStart(x, y0);
-      for (let i = 1; i <= steps; i++) {
-        await touch.touchMove(x, y0 + ((y1 - y0) * i) / steps);
-        await pause(stepMs);
-      }
-      await touch.touchEnd();
-    },
-    async scrollOn(x, y) {
-      await page.mouse.move(x, y);
-      await page.mouse.wheel({ deltaY: 300 });
-    },
+    drag: (x, y0, y1, { steps = 12, stepMs = 16 } = {}) => swipe(path(x, y0, y1, steps), stepMs),
+    // A swipe toward the end, as a person scrolls on a phone.
+    scrollOn: (x, y) => swipe(path(x, y + 150, y - 150, 10), 16),
     type: (text) => page.keyboard.type(text),
     async back() {
       // The app's pages are same-document history entries: there is no navigation to wait for.

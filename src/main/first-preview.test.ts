@@ -27,16 +27,17 @@ function scan(bytes: Uint8Array, cuts: number[], charset: BodyCharset): string |
 function scanEverySplit(input: string | Uint8Array, charset: BodyCharset = "utf-8") {
   const bytes = typeof input === "string" ? new TextEncoder().encode(input) : input;
   const whole = scan(bytes, [], charset);
-  for (let cut = 1; cut < bytes.length; cut++)
+  // Byte by byte, noting how far the scanner read before it answered: a cut past that point leaves its
+  // answer in the first chunk, just as the whole text does, so only the cuts up to it are tried.
+  const push = firstPreviewScanner(origin, charset);
+  let read = 0;
+  let oneByOne: string | null | undefined;
+  while (read < bytes.length && oneByOne === undefined) oneByOne = push(bytes.subarray(read, ++read));
+  expect(oneByOne, "byte by byte").toBe(whole);
+  // Once it has answered, it keeps its answer.
+  if (read < bytes.length) expect(push(bytes.subarray(read))).toBe(oneByOne);
+  for (let cut = 1; cut < Math.min(bytes.length, read + 1); cut++)
     expect(scan(bytes, [cut], charset), `cut at ${cut}`).toBe(whole);
-  expect(
-    scan(
-      bytes,
-      Array.from({ length: bytes.length }, (_, i) => i),
-      charset,
-    ),
-    "byte by byte",
-  ).toBe(whole);
   return whole;
 }
 

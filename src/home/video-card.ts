@@ -52,9 +52,10 @@ function settleLead(): void {
  * picture, WebKit starts it some 150 to 250 ms after the card is drawn while the page is still starting
  * (the other engines: some 40 ms), so the first screen would wait for its pictures.
  */
-function startPicture(address: string | undefined): void {
+function startPicture(address: string | undefined, priority: "high" | "auto" = "auto"): void {
   if (address === undefined) return;
   const picture = new Image();
+  picture.fetchPriority = priority;
   picture.decoding = "async";
   picture.src = address;
 }
@@ -66,12 +67,7 @@ function startPicture(address: string | undefined): void {
  */
 export function startLeadThumbnail(video: JsonValue | undefined): void {
   if (leadSettled || leadCard !== undefined) return;
-  const address = thumbnailAddress(video);
-  if (address === undefined) return;
-  const picture = new Image();
-  picture.fetchPriority = "high";
-  picture.decoding = "async";
-  picture.src = address;
+  startPicture(thumbnailAddress(video), "high");
 }
 
 export const thumbnailAddress = (video: JsonValue | undefined) =>

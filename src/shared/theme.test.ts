@@ -15,6 +15,19 @@ describe("colorRoles", () => {
     expect(hex(colorRoles(seed, true).primary)).toBe(dark);
   });
 
+  test.each([0xff00b7c3, 0xff0075ff, 0xff0060df, settingsDarkSeed])(
+    "seed %s: every scheme role is the legacy scheme's, light and dark, whichever is asked first",
+    (seed) => {
+      const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+      const order = seed % 2 === 0 ? [true, false] : [false, true];
+      for (const dark of order) {
+        const expected = (dark ? Scheme.dark(seed) : Scheme.light(seed)).toJSON();
+        const roles = colorRoles(seed, dark) as Record<string, number>;
+        for (const [name, value] of Object.entries(expected)) expect(roles[kebab(name)], name).toBe(value);
+      }
+    },
+  );
+
   test("surface containers come from the neutral palette, light darker to lighter than dark", () => {
     const light = colorRoles(0xff00b7c3, false);
     const dark = colorRoles(0xff00b7c3, true);

@@ -53,8 +53,12 @@ const darkSurfaceTones: Record<SurfaceRole, number> = {
   "surface-container-highest": 22,
 };
 
-// Working out a scheme takes a few dozen colour-space solves, some tens of milliseconds on a slow phone
-// at start-up, where the page's bar colours and the first surface's theme both ask for the same two.
+// Working out a scheme takes a few dozen colour-space solves, and each of a core palette's six tonal
+// palettes first searches for its key colour: tens of milliseconds on a slow phone at start-up, where the
+// page's bar colours and the first surface's theme ask for both schemes of the same seed. One core palette
+// per seed serves the light scheme, the dark one and the surface tones (what `Scheme.light` and
+// `Scheme.dark` would each make anew), and the roles are kept.
+const palettesBySeed = new Map<number, CorePalette>();
 const rolesBySeed = new Map<string, Readonly<ColorRoles>>();
 
 /** Every mdui colour role of the core-palette MD3 scheme of `seed`, light or dark. */
@@ -62,18 +66,23 @@ export function colorRoles(seed: number, dark: boolean): Readonly<ColorRoles> {
   const key = `${seed}/${dark}`;
   let roles = rolesBySeed.get(key);
   if (!roles) {
-    roles = Object.freeze(schemeRoles(seed, dark));
+    let palette = palettesBySeed.get(seed);
+    if (!palette) {
+      palette = CorePalette.of(seed);
+      palettesBySeed.set(seed, palette);
+    }
+    roles = Object.freeze(schemeRoles(palette, dark));
     rolesBySeed.set(key, roles);
   }
   return roles;
 }
 
-function schemeRoles(seed: number, dark: boolean): ColorRoles {
-  const scheme = (dark ? Scheme.dark(seed) : Scheme.light(seed)).toJSON();
+function schemeRoles(palette: CorePalette, dark: boolean): ColorRoles {
+  const scheme = (dark ? Scheme.darkFromCorePalette(palette) : Scheme.lightFromCorePalette(palette)).toJSON();
   const schemeRoles = Object.fromEntries(
     (Object.keys(scheme) as (keyof typeof scheme)[]).map((name) => [kebab(name), scheme[name]]),
   ) as Record<SchemeRole, number>;
-  const neutral = CorePalette.of(seed).n1;
+  const neutral = palette.n1;
   const tones = dark ? darkSurfaceTones : lightSurfaceTones;
   const surfaceRoles = Object.fromEntries(
     (Object.keys(tones) as SurfaceRole[]).map((name) => [name, neutral.tone(tones[name])]),

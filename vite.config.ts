@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import { aliases } from "./build/aliases.ts";
+import { inlineEntryPlugin } from "./build/inline-entry.ts";
 import { inlineScriptPlugin } from "./build/inline-script.ts";
 import { pwaPlugin } from "./build/pwa-plugin.ts";
 import { parseServerOrigin } from "./src/shared/origin-setting.ts";
@@ -18,7 +19,9 @@ export default defineConfig(() => {
       __SERVER_ORIGIN__: JSON.stringify(serverOrigin),
       __VIDEO_LIST_ADDRESS__: JSON.stringify(videoListAddress(serverOrigin)),
     },
-    plugins: [inlineScriptPlugin(earlyListSource), pwaPlugin({ serverOrigin })],
+    // The early script first, then the first view's code and styles inline (build/inline-entry.ts), then
+    // the policy that admits exactly those.
+    plugins: [inlineScriptPlugin(earlyListSource), inlineEntryPlugin(), pwaPlugin({ serverOrigin })],
     build: {
       outDir: "dist",
       target: "es2022",

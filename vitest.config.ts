@@ -32,7 +32,12 @@ export default defineConfig({
         extends: true,
         test: {
           name: "unit",
-          include: ["src/**/*.test.ts", "sample-server/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: [
+            "src/**/*.test.ts",
+            "sample-server/**/*.test.ts",
+            "scripts/**/*.test.ts",
+            "build/**/*.test.ts",
+          ],
           environment: "node",
         },
       },

@@ -5,6 +5,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { inlineScripts, inlineStyles } from "../build/inline-script.ts";
 import { launchBrowser, phoneContextOptions } from "../test/support/chromium.ts";
 import { serveProductionBuild } from "../test/support/production-build.ts";
 import { serveFloorPage } from "./support/floor.ts";
@@ -186,7 +187,7 @@ function waterfall(run: Paint, thumbnail: string): string {
     if (/\/assets\/index-[^/]*\.js$/.test(path)) return "app code";
     return path.replace(/^\/(assets|icons|lazy-static\/\w+)\//, "");
   };
-  const rows = [`    document             0–${run.document.toFixed(0)} ms`];
+  const rows = [`    document (with the first view's code) 0–${run.document.toFixed(0)} ms`];
   // Requests begun after the paint (the other cards' pictures) played no part in it.
   for (const r of [...run.requests].filter((r) => r.start <= run.t).sort((a, b) => a.start - b.start)) {
     rows.push(`    ${label(r.name).padEnd(20)} ${r.start.toFixed(0)}–${r.end.toFixed(0)} ms`);
@@ -297,12 +298,17 @@ export default async function homeBench(): Promise<void> {
       gzipped += bytes;
       sizes.push(`${path.replace(/^\/assets\//, "")} ${(bytes / 1024).toFixed(1)}`);
     }
-    // The early list script is part of the page itself, but first-view code all the same.
+    // The page itself carries the early list script and the first view's module and styles: first-view
+    // code all the same.
     const page = await readFile(join(outDir, "index.html"), "utf8");
-    const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!).join("");
-    const inlineBytes = gzipSync(inline, { level: 9 }).length;
-    gzipped += inlineBytes;
-    sizes.push(`inline script in index.html ${(inlineBytes / 1024).toFixed(1)}`);
+    for (const [what, bodies] of [
+      ["inline scripts", inlineScripts(page)],
+      ["inline styles", inlineStyles(page)],
+    ] as const) {
+      const bytes = gzipSync(bodies.join(""), { level: 9 }).length;
+      gzipped += bytes;
+      sizes.push(`${what} in index.html (${bodies.length}) ${(bytes / 1024).toFixed(1)}`);
+    }
     const pageKb = gzipSync(page, { level: 9 }).length / 1024;
     const kb = gzipped / 1024;
 
@@ -344,7 +350,7 @@ export default async function homeBench(): Promise<void> {
     console.log(
       `first-view JS + CSS gzipped: ${kb.toFixed(1)} KB (bar ${bars.firstViewKb}) ${ok(kb <= bars.firstViewKb)}`,
     );
-    console.log(`  ${sizes.join("; ")}; the whole page, with that script, ${pageKb.toFixed(1)}`);
+    console.log(`  ${sizes.join("; ")}; the whole page gzipped ${pageKb.toFixed(1)}`);
     console.log(
       `scroll through ${scroll.seen} cards at ${cpuSlowdown}x CPU: longest main-thread task ${scroll.longest.toFixed(0)} ms ` +
         `(traced), ${scroll.over} over 50 ms; Long Tasks API: ${scroll.longTasks} ` +

@@ -4,8 +4,8 @@
 import { createHash } from "node:crypto";
 import { build, type Plugin, type ResolvedConfig } from "vite";
 
-/** The Content-Security-Policy source that admits exactly this script text. */
-export function scriptHash(text: string): string {
+/** The Content-Security-Policy source that admits exactly this inline script or style text. */
+export function cspHash(text: string): string {
   return `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
 }
 
@@ -14,6 +14,11 @@ export function inlineScripts(html: string): string[] {
   return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
     .filter(([, attributes]) => !/\ssrc\s*=/i.test(attributes!))
     .map(([, , body]) => body!);
+}
+
+/** The bodies of the page's <style> elements, in document order. */
+export function inlineStyles(html: string): string[] {
+  return [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map(([, body]) => body!);
 }
 
 async function bundleClassicScript(entry: string, config: ResolvedConfig): Promise<string> {

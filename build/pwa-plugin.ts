@@ -10,7 +10,7 @@ import { Scheme } from "@material/material-color-utilities";
 import { type HtmlTagDescriptor, type Plugin, type ResolvedConfig, transformWithOxc } from "vite";
 import { fallbackAccentColor as defaultSeed } from "../src/shared/accent.ts";
 import { cssHex } from "../src/shared/css-hex.ts";
-import { inlineScripts, scriptHash } from "./inline-script.ts";
+import { cspHash, inlineScripts, inlineStyles } from "./inline-script.ts";
 import { type IconPurpose, iconPng } from "./pwa-icons.ts";
 
 export const manifestFile = "manifest.webmanifest";
@@ -29,15 +29,21 @@ export const iconFiles: IconFile[] = [192, 512].flatMap((size) => [
 ]);
 
 /**
- * The page may run its own inline scripts named by `scriptHashes` (see inline-script.ts) and load script, style, fonts, icons, the manifest and its worker from its own origin, and talk
- * to and show images from the video server only. Lit and mdui style through constructable stylesheets and CSSOM
- * property writes, neither of which style-src governs, so no 'unsafe-inline' is needed.
+ * The page may run its own inline scripts and styles named by `scriptHashes` and `styleHashes` (see
+ * inline-script.ts and inline-entry.ts) and load script, style, fonts, icons, the manifest and its worker
+ * from its own origin, and talk to and show images from the video server only. Lit and mdui style through
+ * constructable stylesheets and CSSOM property writes, neither of which style-src governs, so no
+ * 'unsafe-inline' is needed.
  */
-export function contentSecurityPolicy(serverOrigin: string, scriptHashes: readonly string[] = []): string {
+export function contentSecurityPolicy(
+  serverOrigin: string,
+  scriptHashes: readonly string[] = [],
+  styleHashes: readonly string[] = [],
+): string {
   return [
     "default-src 'none'",
     ["script-src 'self'", ...scriptHashes].join(" "),
-    "style-src 'self'",
+    ["style-src 'self'", ...styleHashes].join(" "),
     "font-src 'self'",
     // 'self' for the icons the page links (favicon, touch icon), which img-src governs.
     `img-src 'self' ${serverOrigin}`,
@@ -196,14 +202,26 @@ export function pwaPlugin(options: { serverOrigin: string }): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(html) {
-        const policy = () => contentSecurityPolicy(options.serverOrigin, inlineScripts(html).map(scriptHash));
-        const withPolicy = config.command === "build" ? withCspMeta(html, policy()) : html;
-        return { html: withPolicy, tags: headTags(config.base) };
+        return { html, tags: headTags(config.base) };
       },
     },
     generateBundle: {
       order: "post",
       async handler(_output, bundle) {
+        // The policy admits the page's inline scripts and styles as they finally are (inline-entry.ts has
+        // put the first view's code in by now); the service worker's list then hashes that page.
+        const page = bundle["index.html"];
+        if (page?.type !== "asset") throw new Error("the build made no index.html");
+        const html = String(page.source);
+        page.source = withCspMeta(
+          html,
+          contentSecurityPolicy(
+            options.serverOrigin,
+            inlineScripts(html).map(cspHash),
+            inlineStyles(html).map(cspHash),
+          ),
+        );
+
         const own = new Map<string, string | Uint8Array>();
         for (const entry of iconFiles) own.set(entry.file, icon(entry));
         own.set(manifestFile, manifestText());

@@ -19,11 +19,17 @@ async function text(path: string): Promise<string> {
   return answer.text();
 }
 
-/** The directives of the page's CSP meta, by name. */
-function inlineScriptBodies(html: string): string[] {
-  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+/** The page's scripts and styles, in document order: each one's attributes and body. */
+function inlineElements(html: string, tag: "script" | "style"): { attributes: string; body: string }[] {
+  return [...html.matchAll(new RegExp(`<${tag}([^>]*)>([\\s\\S]*?)</${tag}>`, "g"))].map((m) => ({
+    attributes: m[1]!,
+    body: m[2]!,
+  }));
 }
 
+const hashOf = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
+
+/** The directives of the page's CSP meta, by name. */
 async function builtPolicy(): Promise<Map<string, string[]>> {
   const html = await text("/index.html");
   const metas = [...html.matchAll(/<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/gi)];
@@ -62,14 +68,18 @@ function decodePng(png: Buffer): { width: number; height: number; alpha: (x: num
 }
 
 describe("the built page", () => {
-  test("its CSP admits only the app's own files, its one inline script and the configured server", async () => {
+  test("its CSP admits only the app's own files, its inline scripts and style, and the configured server", async () => {
     const policy = await builtPolicy();
-    const inline = inlineScriptBodies(await text("/index.html"));
-    expect(inline).toHaveLength(1);
+    const html = await text("/index.html");
+    // The early list script, the first view's module and its stylesheet.
+    const scripts = inlineElements(html, "script").map((s) => s.body);
+    const styles = inlineElements(html, "style").map((s) => s.body);
+    expect(scripts).toHaveLength(2);
+    expect(styles).toHaveLength(1);
     expect(Object.fromEntries(policy)).toEqual({
       "default-src": ["'none'"],
-      "script-src": ["'self'", `'sha256-${createHash("sha256").update(inline[0]!).digest("base64")}'`],
-      "style-src": ["'self'"],
+      "script-src": ["'self'", ...scripts.map(hashOf)],
+      "style-src": ["'self'", ...styles.map(hashOf)],
       "font-src": ["'self'"],
       "img-src": ["'self'", serverOrigin],
       "connect-src": [serverOrigin],
@@ -81,18 +91,18 @@ describe("the built page", () => {
     });
   });
 
-  test("the CSP comes before every script and stylesheet; the inline script comes before any stylesheet", async () => {
+  test("the CSP comes first; then the early list script, the first view's module and its style, no file of theirs", async () => {
     const html = await text("/index.html");
     const csp = html.indexOf("Content-Security-Policy");
-    const firstLoad = html.search(/<script|<link[^>]+rel="(stylesheet|modulepreload)"/);
+    const firstLoad = html.search(/<script|<style|<link[^>]+rel="(stylesheet|modulepreload)"/);
     expect(csp).toBeGreaterThan(0);
     expect(csp).toBeLessThan(firstLoad);
-    // A stylesheet ahead of it would hold the early list request back until the stylesheet has come.
-    expect(html.search(/<script>/)).toBeLessThan(html.search(/<link[^>]+rel="stylesheet"/));
-    for (const [, attributes, body] of html.matchAll(/<script([^>]*)>([\s\S]*?)<\/script>/g)) {
-      if (body!.trim() !== "") expect(attributes).toBe("");
-      else expect(attributes).toMatch(/\ssrc="\//);
-    }
+    // A classic script the parser runs at once, ahead of everything that could hold it up; then the app
+    // itself, a module, so that it runs once the page is read.
+    expect(inlineElements(html, "script").map((s) => s.attributes)).toEqual(["", ' type="module"']);
+    expect(html.search(/<script>/)).toBeLessThan(html.search(/<script type="module">/));
+    expect(html.search(/<script>/)).toBeLessThan(html.search(/<style>/));
+    expect(html).not.toMatch(/<script[^>]+src=|<link[^>]+rel="(stylesheet|modulepreload)"/);
     expect(html).not.toMatch(/\son[a-z]+=/i);
   });
 

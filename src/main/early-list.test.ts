@@ -1,4 +1,4 @@
-import { afterEach, expect, test, vi } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { bodyCharset } from "../shared/http-body.ts";
 import { primeVideoList, requestVideoList } from "../shared/server-api.ts";
 import type { EarlyVideoList } from "./early-list.ts";
@@ -41,3 +41,40 @@ test.each([
     if (early) expect(bodyCharset(type)).toBe("utf-8");
   },
 );
+
+describe("the first picture's start is decided", () => {
+  const stalled = () =>
+    new Response(
+      new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('{"data":[{"id":1,')) }),
+      {
+        status: 200,
+        headers: { "content-type": "application/json" },
+      },
+    );
+  test.each([
+    ["the request fails", () => Promise.reject(new TypeError("network")), true],
+    ["the server says 404", async () => new Response("", { status: 404 }), true],
+    [
+      "the answer is not JSON",
+      async () => new Response("<html>", { status: 200, headers: { "content-type": "text/html" } }),
+      true,
+    ],
+    [
+      "the list is empty",
+      async () =>
+        new Response('{"data":[]}', { status: 200, headers: { "content-type": "application/json" } }),
+      true,
+    ],
+    // Start-up then waits no longer than its own limit.
+    ["the first summary is still coming", async () => stalled(), false],
+  ])("when %s: %s", async (_, answer, settles) => {
+    vi.stubGlobal("fetch", vi.fn(answer));
+    vi.resetModules();
+    await import("./early-list.ts");
+    const decided = await Promise.race([
+      slot.vitrineEarlyVideoList!.previewDecided.then(() => true),
+      new Promise((resolve) => setTimeout(resolve, 200, false)),
+    ]);
+    expect(decided).toBe(settles);
+  });
+});

@@ -18,6 +18,8 @@ export interface EarlyVideoList {
   response: Promise<Response>;
   /** The first card's picture, once started; held so that nothing drops it half-way. */
   preview?: HTMLImageElement;
+  /** Settles once the first picture has started, or once it is clear that it will not. */
+  previewDecided: Promise<void>;
 }
 
 const slot = globalThis as { vitrineEarlyVideoList?: EarlyVideoList | null };
@@ -58,8 +60,12 @@ if (
   // The request layer's own address for the list (src/shared/video-list-address.ts), put here by the build.
   const address = __VIDEO_LIST_ADDRESS__;
   const response = fetch(address, { method: "GET", credentials: "omit" });
-  const early: EarlyVideoList = { address, response };
+  let decided = () => {};
+  const early: EarlyVideoList = { address, response, previewDecided: new Promise((r) => (decided = r)) };
   slot.vitrineEarlyVideoList = early;
   // A failure is reported by the request layer when Home reads it, not as an unhandled rejection here.
-  response.then((answer) => startFirstPreview(early, origin, answer)).catch(() => {});
+  response
+    .then((answer) => startFirstPreview(early, origin, answer))
+    .catch(() => {})
+    .finally(decided);
 }

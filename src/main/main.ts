@@ -17,6 +17,9 @@ const early = earlySlot.vitrineEarlyVideoList;
 if (early) primeVideoList(early.address, early.response);
 earlySlot.vitrineEarlyVideoList = null;
 
+/** The longest the frame waits for the first picture to start. */
+const previewWaitMs = 250;
+
 async function main(): Promise<void> {
   await loadAccentColor();
   // The browser's own bars take the colour of the surface under them, light or dark.
@@ -28,6 +31,12 @@ async function main(): Promise<void> {
   // A task of its own: evaluating the app's code and drawing the first view are each long on a slow
   // phone, and one task holding both would keep the page from answering a touch for longer.
   await new Promise((resolve) => setTimeout(resolve, 0));
+  // Drawing the frame holds the main thread for a few hundred milliseconds on a slow phone, and the early
+  // script reads the list's first bytes on that thread: should they arrive meanwhile, the first picture
+  // would start only afterwards, a round trip later than it could. So the frame waits for that start,
+  // but briefly: a server slow to answer must not keep the app from showing.
+  if (early)
+    await Promise.race([early.previewDecided, new Promise((resolve) => setTimeout(resolve, previewWaitMs))]);
   document.body.append(document.createElement("vitrine-app"));
 }
 

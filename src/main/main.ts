@@ -37,6 +37,10 @@ async function main(): Promise<void> {
   // but briefly: a server slow to answer must not keep the app from showing.
   if (early)
     await Promise.race([early.previewDecided, new Promise((resolve) => setTimeout(resolve, previewWaitMs))]);
+  // The cards' titles are set in Roboto Mono, which the browser would ask for only when it first lays out
+  // a title, once the list has come; the font then arrives after the first card and every title is set
+  // again. Asked for now, behind the first picture, it is there when the cards are drawn.
+  void document.fonts?.load(`700 1em "Roboto Mono"`).catch(() => {});
   document.body.append(document.createElement("vitrine-app"));
 }
 

@@ -49,13 +49,26 @@ class CardFlowLayout extends FlowLayout {
 
   constructor(...args: ConstructorParameters<typeof FlowLayout>) {
     super(...args);
-    void firstViewDone.then(() => setTimeout(() => this._widen(), 0));
+    void firstViewDone.then(() => setTimeout(() => this._widenStep(), 0));
   }
 
+  /** The whole overhang at once: a scroll has begun, and the cards ahead must be there. */
   private _widen(): void {
     if (this._overhang === overhangPx) return;
     this._overhang = overhangPx;
     this._triggerReflow();
+  }
+
+  /**
+   * The overhang after the first view, a card's height at a time with a frame between: at once, the
+   * next three cards would be built, styled and laid out in one long task, just when the page should be
+   * ready for a first touch.
+   */
+  private _widenStep(): void {
+    if (this._overhang >= overhangPx) return;
+    this._overhang = Math.min(overhangPx, this._overhang + this._itemSize.height);
+    this._triggerReflow();
+    requestAnimationFrame(() => setTimeout(() => this._widenStep(), 0));
   }
 
   /**

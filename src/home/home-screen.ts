@@ -19,7 +19,7 @@ import { firstViewDone, markFirstViewDone } from "../shared/first-view.ts";
 import type { JsonValue } from "../shared/json.ts";
 import { requestVideoList } from "../shared/server-api.ts";
 import { easeOut, ScrollController } from "./scroll-controller.ts";
-import { startLeadThumbnail, thumbnailAddress } from "./video-card.ts";
+import { startLeadThumbnail, thumbnailAddress, warmCardTexts } from "./video-card.ts";
 
 /** The screen's state record; it lives exactly as long as the element. */
 interface _HomescreenState {
@@ -57,6 +57,14 @@ class CardFlowLayout extends FlowLayout {
     if (this._overhang === overhangPx) return;
     this._overhang = overhangPx;
     this._triggerReflow();
+    warmCardTexts(this._items as JsonValue[]);
+  }
+
+  /** A new list's texts are laid out ahead as well, once the first view no longer needs the time. */
+  protected override _setItems(items: unknown[]): void {
+    const changed = items !== this._items;
+    super._setItems(items);
+    if (changed && this._overhang === overhangPx) warmCardTexts(items as JsonValue[]);
   }
 
   /**

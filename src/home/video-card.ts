@@ -3,7 +3,7 @@
 import "@fontsource/roboto-mono/latin-700.css";
 import "@mdui/icons/thumb-up--outlined.js";
 import "@mdui/icons/thumb-down--outlined.js";
-import { css, html, LitElement, nothing } from "lit";
+import { adoptStyles, css, html, LitElement, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { ifDefined } from "lit/directives/if-defined.js";
 import { assetAddress } from "../shared/asset-address.ts";
@@ -94,6 +94,67 @@ function readSummary(video: JsonValue): CardContent {
     dislikes: intMember(video, "dislikes"),
     views: intMember(video, "views"),
   };
+}
+
+/**
+ * The first layout of a text in a script the page has not shown yet (Japanese, Arabic, emoji...) looks
+ * up and loads fallback fonts and shapes its words from nothing: on a slow phone that alone can make a
+ * card's layout a task of 40 to 70 ms, in the middle of a scroll. Laid out ahead of time, one card's
+ * texts per idle moment, in an unseen box with the card's own styles, they leave the browser's font and
+ * shaping caches warm, so that a card built while scrolling costs only its own layout. A later list
+ * takes the place of an earlier one.
+ */
+export function warmCardTexts(videos: readonly JsonValue[]): void {
+  const queue = [...videos];
+  warmQueue = queue;
+  const step = () => {
+    if (warmQueue !== queue) return;
+    const video = queue.shift();
+    if (video === undefined) {
+      warmQueue = undefined;
+      return;
+    }
+    try {
+      const card = readSummary(video);
+      const box = textBox();
+      box.title.textContent = card.title;
+      box.channel.textContent = card.channelName;
+      // Reading a layout figure lays the texts out now, in this task of their own.
+      void box.root.offsetHeight;
+    } catch {
+      // A summary of the wrong shape draws no card, and has no texts to lay out.
+    }
+    whenIdle(step);
+  };
+  whenIdle(step);
+}
+
+let warmQueue: JsonValue[] | undefined;
+let warmBox: { root: HTMLElement; title: HTMLElement; channel: HTMLElement } | undefined;
+
+const whenIdle = (run: () => void) => {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 0);
+};
+
+/** The unseen box, laid out but never painted, and no part of the page's size or its accessibility tree. */
+function textBox(): NonNullable<typeof warmBox> {
+  if (warmBox?.root.isConnected) return warmBox;
+  const root = document.createElement("div");
+  root.setAttribute("aria-hidden", "true");
+  root.style.cssText =
+    "position:fixed;left:0;top:0;width:100%;height:0;padding:0;overflow:hidden;visibility:hidden;" +
+    "contain:strict;pointer-events:none";
+  const shadow = root.attachShadow({ mode: "open" });
+  adoptStyles(shadow, VideoCard.elementStyles);
+  shadow.innerHTML = '<div class="text"><span class="title"></span><span class="channel"></span></div>';
+  document.body.append(root);
+  warmBox = {
+    root,
+    title: shadow.querySelector<HTMLElement>(".title")!,
+    channel: shadow.querySelector<HTMLElement>(".channel")!,
+  };
+  return warmBox;
 }
 
 @customElement("vitrine-video-card")

@@ -10,6 +10,7 @@
 // - the items it removes would be reported as shrunk to nothing: they are no longer watched once gone;
 // - the items it adds while it handles a notification are first watched once the round is over, before
 //   the next frame is drawn.
+// Notifications about items that are all out of view are handled in a task after the frame, not in it.
 import { LitVirtualizer } from "@lit-labs/virtualizer/LitVirtualizer.js";
 import { provideResizeObserver } from "@lit-labs/virtualizer/polyfillLoaders/ResizeObserver.js";
 
@@ -28,6 +29,12 @@ function openRound(): void {
   });
 }
 
+/** Whether an element lies wholly above or below the window; its layout is up to date in a notification. */
+function outOfView(entry: ResizeObserverEntry): boolean {
+  const { top, bottom } = entry.target.getBoundingClientRect();
+  return bottom <= 0 || top >= window.innerHeight;
+}
+
 class RoundResizeObserver extends ResizeObserver {
   private readonly _watched = new Set<Element>();
   private readonly _waiting = new Map<Element, ResizeObserverOptions | undefined>();
@@ -35,6 +42,14 @@ class RoundResizeObserver extends ResizeObserver {
 
   constructor(callback: ResizeObserverCallback) {
     super((entries, observer) => {
+      if (entries.every(outOfView)) {
+        // Notifications come inside the frame, and what the virtualizer does with them (measure, place
+        // the items anew, lay the page out again) makes that frame a long task on a slow phone. Items
+        // that are all out of view (those built ahead of a scroll) can wait for a task of their own: the
+        // frame shows nothing of where they go.
+        setTimeout(() => callback(entries, observer), 0);
+        return;
+      }
       openRound();
       callback(entries, observer);
     });

@@ -46,8 +46,12 @@ class RoundResizeObserver extends ResizeObserver {
         // Notifications come inside the frame, and what the virtualizer does with them (measure, place
         // the items anew, lay the page out again) makes that frame a long task on a slow phone. Items
         // that are all out of view (those built ahead of a scroll) can wait for a task of their own: the
-        // frame shows nothing of where they go.
-        setTimeout(() => callback(entries, observer), 0);
+        // frame shows nothing of where they go. The page is laid out anew in the task after that (reading
+        // a layout figure makes the browser do it then), so that the frame only paints.
+        setTimeout(() => {
+          callback(entries, observer);
+          setTimeout(() => void document.documentElement.getBoundingClientRect(), 0);
+        }, 0);
         return;
       }
       openRound();

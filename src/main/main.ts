@@ -34,8 +34,10 @@ async function main(): Promise<void> {
   // Drawing the frame holds the main thread for a few hundred milliseconds on a slow phone, and the early
   // script reads the list's first bytes on that thread: should they arrive meanwhile, the first picture
   // would start only afterwards, a round trip later than it could. So the frame waits for that start,
-  // but briefly: a server slow to answer must not keep the app from showing.
-  if (early)
+  // but briefly: a server slow to answer must not keep the app from showing. Not when the page came from
+  // the service worker: the frame is then drawn long before the list can be complete, and a picture
+  // started sooner would only take the link from the list, which is what the first card waits for.
+  if (early && !navigator.serviceWorker?.controller)
     await Promise.race([early.previewDecided, new Promise((resolve) => setTimeout(resolve, previewWaitMs))]);
   // The cards' titles are set in Roboto Mono, which the browser would ask for only when it first lays out
   // a title, once the list has come; the font then arrives after the first card and every title is set

@@ -19,6 +19,7 @@ import {
 } from "../shared/json.ts";
 import { markFirstViewDone } from "../shared/first-view.ts";
 import { openPage } from "../shared/page-stack.ts";
+import { startPicture } from "../shared/start-picture.ts";
 import { channelAvatarAddress } from "./channel-avatar.ts";
 
 // A picture that fails leaves its area empty: no broken-image mark, same size.
@@ -52,12 +53,8 @@ function settleLead(): void {
  * picture, WebKit starts it some 150 to 250 ms after the card is drawn while the page is still starting
  * (the other engines: some 40 ms), so the first screen would wait for its pictures.
  */
-function startPicture(address: string | undefined, priority: "high" | "auto" = "auto"): void {
-  if (address === undefined) return;
-  const picture = new Image();
-  picture.fetchPriority = priority;
-  picture.decoding = "async";
-  picture.src = address;
+function startCardPicture(address: string | undefined, priority: "high" | "auto" = "auto"): void {
+  if (address !== undefined) startPicture(address, priority);
 }
 
 /**
@@ -67,7 +64,7 @@ function startPicture(address: string | undefined, priority: "high" | "auto" = "
  */
 export function startLeadThumbnail(video: JsonValue | undefined): void {
   if (leadSettled || leadCard !== undefined) return;
-  startPicture(thumbnailAddress(video), "high");
+  startCardPicture(thumbnailAddress(video), "high");
 }
 
 export const thumbnailAddress = (video: JsonValue | undefined) =>
@@ -280,8 +277,8 @@ export class VideoCard extends LitElement {
   startPictures(): void {
     try {
       const card = readSummary(this.video);
-      startPicture(card.thumbnail);
-      startPicture(card.avatar);
+      startCardPicture(card.thumbnail);
+      startCardPicture(card.avatar);
     } catch {
       // A summary of the wrong shape draws no card, and has no pictures to start.
     }

@@ -8,6 +8,7 @@
 // main.ts hands the answer to the request layer, which judges it like any other; the picture is then
 // merely unused should the answer be refused.
 import { firstPreviewScanner } from "./first-preview.ts";
+import { startPicture } from "../shared/start-picture.ts";
 import { plainUtf8Json } from "./plain-utf8-json.ts";
 
 declare const __SERVER_ORIGIN__: string | undefined;
@@ -36,13 +37,7 @@ async function startFirstPreview(early: EarlyVideoList, origin: string, answer: 
       if (done) return;
       const address = scan(value);
       if (address === undefined) continue;
-      if (address !== null) {
-        const picture = new Image();
-        picture.fetchPriority = "high";
-        picture.decoding = "async";
-        picture.src = address;
-        early.preview = picture;
-      }
+      if (address !== null) early.preview = startPicture(address, "high");
       return;
     }
   } finally {

@@ -91,7 +91,8 @@ function blockNames(statements: Node[]): Set<string> {
 export function lateAssignedTopLevelNames(program: Node): Set<string> {
   const late = new Set<string>();
   const walk = (node: Node, scopes: Set<string>[], inFunction: boolean) => {
-    const resolvesToTop = (name: string) => !scopes.slice(1).some((scope) => scope.has(name));
+    // The scopes inside the program; a name none of them declares is the program's own.
+    const resolvesToTop = (name: string) => !scopes.some((scope) => scope.has(name));
     const assigned = (target: Node) => {
       if (!inFunction) return;
       const names =
@@ -134,8 +135,7 @@ export function lateAssignedTopLevelNames(program: Node): Set<string> {
     }
     for (const child of children(node)) walk(child, inner, inFunction);
   };
-  const top = new Set<string>();
-  walk(program, [top], false);
+  walk(program, [], false);
   return late;
 }
 

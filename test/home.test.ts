@@ -81,6 +81,21 @@ describe("the list", () => {
     expect(await cards(page).count()).toBeLessThan(10);
   });
 
+  test("once the first view is done, without a scroll, every title is laid out ahead", async ({ page }) => {
+    await serveList(page, { total: 12, data: await numberedList(12) });
+    await page.goto(appUrl);
+    await firstThumbnailShown(page);
+    // The texts go through an unseen box of the page, one card per idle moment, to the list's last.
+    const laidOutAhead = () =>
+      page.evaluate(() =>
+        [...document.body.children]
+          .filter((el) => el.getAttribute("aria-hidden") === "true" && el.shadowRoot)
+          .map((el) => el.shadowRoot!.querySelector(".title")?.textContent),
+      );
+    await expect.poll(laidOutAhead).toEqual(["Video 12"]);
+    expect(await scrollOffset(page)).toBe(0);
+  });
+
   test("shows the sample server's videos: thumbnail, avatar, title, channel, counts", async ({ page }) => {
     await page.goto(appUrl);
     const real = await sampleList();

@@ -54,10 +54,7 @@ class CardFlowLayout extends FlowLayout {
 
   /** The whole overhang at once: a scroll has begun, and the cards ahead must be there. */
   private _widen(): void {
-    if (this._overhang === overhangPx) return;
-    this._overhang = overhangPx;
-    this._triggerReflow();
-    warmCardTexts(this._items as JsonValue[]);
+    this._growOverhang(overhangPx);
   }
 
   /** A new list's texts are laid out ahead as well, once the first view no longer needs the time. */
@@ -74,9 +71,16 @@ class CardFlowLayout extends FlowLayout {
    */
   private _widenStep(): void {
     if (this._overhang >= overhangPx) return;
-    this._overhang = Math.min(overhangPx, this._overhang + this._itemSize.height);
-    this._triggerReflow();
+    this._growOverhang(this._overhang + this._itemSize.height);
     requestAnimationFrame(() => setTimeout(() => this._widenStep(), 0));
+  }
+
+  /** Widens the overhang towards the stock one; once there, the cards' texts are laid out ahead. */
+  private _growOverhang(px: number): void {
+    if (this._overhang >= overhangPx) return;
+    this._overhang = Math.min(overhangPx, px);
+    this._triggerReflow();
+    if (this._overhang === overhangPx) warmCardTexts(this._items as JsonValue[]);
   }
 
   /**

@@ -298,7 +298,9 @@ export class VideoCard extends LitElement {
   }
 
   private _onLeadDone = (event: Event) => {
-    if (leadCard === this) settleLead();
+    // The others start after the frame that shows this picture: started in this task, their cards'
+    // drawing and the widening of the list would come before it.
+    if (leadCard === this) requestAnimationFrame(() => setTimeout(settleLead, 0));
     if (event.type === "error") hideFailed(event);
     else showLoaded(event);
   };
@@ -333,7 +335,10 @@ export class VideoCard extends LitElement {
             src=${card.thumbnail}
             alt=""
             loading="lazy"
-            decoding="async"
+            decoding=${
+              // Decoded off the frame, the lead picture would show a frame or two after it has come.
+              lead ? "sync" : "async"
+            }
             fetchpriority=${lead ? "high" : "auto"}
             @error=${this._onLeadDone}
             @load=${this._onLeadDone}

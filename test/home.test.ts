@@ -6,6 +6,7 @@ import {
   isVideoDetail,
   isVideoList,
   numberedList,
+  pacedList,
   requestsTo,
   sampleList,
   serveList,
@@ -291,6 +292,30 @@ describe("pictures", () => {
       await firstThumbnailShown(page);
       expect(await loading(page).count()).toBe(0);
       expect(requests.filter((u) => u === lead)).toHaveLength(1);
+    } finally {
+      await answer.close();
+    }
+  });
+
+  test("on a slow link the first card's picture starts near the list's end, not with its first bytes", async ({
+    page,
+  }) => {
+    const list = await sampleList();
+    const lead = serverOrigin + String(list[0]!.previewPath);
+    // Some 1.1 s for the whole list; its last chunk waits for the picture.
+    const answer = await pacedList(page, listText(list), 100);
+    let writtenAtStart: number | undefined;
+    page.on("request", (r) => {
+      if (r.url() !== lead || writtenAtStart !== undefined) return;
+      writtenAtStart = answer.written();
+      answer.releaseEnd();
+    });
+    try {
+      await page.goto(appUrl, { waitUntil: "commit" });
+      await firstThumbnailShown(page);
+      // Started while the list was still coming, but only once most of it had come.
+      expect(writtenAtStart).toBeGreaterThan(answer.length / 2);
+      expect(writtenAtStart).toBeLessThan(answer.length);
     } finally {
       await answer.close();
     }

@@ -8,6 +8,7 @@ const slot = globalThis as { vitrineEarlyVideoList?: EarlyVideoList | null };
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
   delete slot.vitrineEarlyVideoList;
 });
 
@@ -77,4 +78,71 @@ describe("the first picture's start is decided", () => {
     ]);
     expect(decided).toBe(settles);
   });
+});
+
+test("the first picture starts once it is due by the list's pace, not at its first bytes", async () => {
+  let clock = 0;
+  vi.spyOn(performance, "now").mockImplementation(() => clock);
+  const started: { src: string; fetchPriority: string }[] = [];
+  vi.stubGlobal(
+    "Image",
+    class {
+      fetchPriority = "";
+      decoding = "";
+      src = "";
+      constructor() {
+        started.push(this);
+      }
+    },
+  );
+  let stream!: ReadableStreamDefaultController<Uint8Array>;
+  const body = new ReadableStream<Uint8Array>({
+    start: (c) => {
+      stream = c;
+    },
+  });
+  const length = 100_000;
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(
+      async () =>
+        new Response(body, {
+          status: 200,
+          headers: { "content-type": "application/json", "content-length": String(length) },
+        }),
+    ),
+  );
+  vi.resetModules();
+  await import("./early-list.ts");
+  const early = slot.vitrineEarlyVideoList!;
+  const settled = { found: false, decided: false };
+  void early.previewFound.then(() => (settled.found = true));
+  void early.previewDecided.then(() => (settled.decided = true));
+  const bytes = new TextEncoder();
+  const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+  // Asked at 0; the first summary comes whole with the first bytes, at 200.
+  clock = 200;
+  const head = bytes.encode('{"data":[{"id":1,"previewPath":"/lazy-static/previews/first.jpg"},');
+  stream.enqueue(head);
+  await turn();
+  expect(settled).toEqual({ found: true, decided: false });
+  expect(started).toEqual([]);
+  // Then 150 bytes a ms: the last ones are due at about 200 + 99900 / 150 = 866.
+  let received = head.length;
+  let startedAt: number | undefined;
+  while (received < length - 1500) {
+    clock += 10;
+    stream.enqueue(new Uint8Array(1500).fill(0x20));
+    received += 1500;
+    await turn();
+    if (startedAt === undefined && started.length > 0) startedAt = clock;
+    if (clock === 300) expect(settled).toEqual({ found: true, decided: true });
+  }
+  expect(started).toHaveLength(1);
+  expect(started[0]!.src).toMatch(/\/lazy-static\/previews\/first\.jpg$/);
+  expect(started[0]!.fetchPriority).toBe("high");
+  // One round trip (200 ms, as the list's first bytes took) and a chunk before the list's end.
+  expect(startedAt).toBeGreaterThanOrEqual(866 - 230);
+  expect(startedAt).toBeLessThanOrEqual(866 - 190);
+  stream.close();
 });

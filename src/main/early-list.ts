@@ -1,7 +1,7 @@
 // Starts Home's first video list request from the page itself, in the document's first round trip, while
-// the app's own scripts are still on their way, and reads the answer's first bytes as they come: as soon
-// as the first summary is complete, its picture starts, so that it downloads alongside the rest of the
-// list and the first card finds it in the browser's cache. The build puts this file into the page as an
+// the app's own scripts are still on their way, and reads the answer's bytes as they come: once the first
+// summary is complete, its picture starts as soon as it is due (list-pace.ts), so that it downloads right
+// behind the rest of the list and the first card finds it in the browser's cache. The build puts this file into the page as an
 // inline script, admitted by its hash in the Content-Security-Policy, placed before the stylesheet so that
 // nothing holds it up. (A preload link would ask with credentials mode "same-origin", which the request
 // layer's "omit" does not match, and a script to read its first bytes would be one more request.)
@@ -9,6 +9,7 @@
 // merely unused should the answer be refused.
 import { firstPreviewScanner } from "./first-preview.ts";
 import { startPicture } from "../shared/start-picture.ts";
+import { listPace } from "./list-pace.ts";
 import { plainUtf8Json } from "./plain-utf8-json.ts";
 
 declare const __SERVER_ORIGIN__: string | undefined;
@@ -19,27 +20,48 @@ export interface EarlyVideoList {
   response: Promise<Response>;
   /** The first card's picture, once started; held so that nothing drops it half-way. */
   preview?: HTMLImageElement;
-  /** Settles once the first picture has started, or once it is clear that it will not. */
+  /** Settles once the first picture's address is known, or once it is clear that there is none. */
+  previewFound: Promise<void>;
+  /**
+   * Settles once the first picture has started, once the list's pace shows that it is not due yet (see
+   * list-pace.ts), or once it is clear that it will not start.
+   */
   previewDecided: Promise<void>;
 }
 
 const slot = globalThis as { vitrineEarlyVideoList?: EarlyVideoList | null };
 
-async function startFirstPreview(early: EarlyVideoList, origin: string, answer: Response): Promise<void> {
+async function startFirstPreview(
+  early: EarlyVideoList,
+  origin: string,
+  answer: Response,
+  askedAt: number,
+  found: () => void,
+  decided: () => void,
+): Promise<void> {
   if (answer.status !== 200 || answer.body === null || !plainUtf8Json(answer.headers.get("content-type")))
     return;
   // A copy of the body for this reader; the request layer reads the answer itself, whole.
   const reader = answer.clone().body!.getReader();
   const scan = firstPreviewScanner(origin, "utf-8");
+  const pace = listPace(answer.headers.get("content-length"), askedAt);
+  let address: string | null | undefined;
   try {
     for (;;) {
       const { done, value } = await reader.read();
-      if (done) return;
-      const address = scan(value);
-      if (address === undefined) continue;
-      if (address !== null) early.preview = startPicture(address, "high");
-      return;
+      // All of the list has come: the picture is late already.
+      if (done) break;
+      const wait = pace(value.length, performance.now());
+      if (address === undefined) {
+        address = scan(value);
+        if (address === undefined) continue;
+        if (address === null) return;
+        found();
+      }
+      if (wait === 0) break;
+      if (wait > 0) decided();
     }
+    if (typeof address === "string") early.preview = startPicture(address, "high");
   } finally {
     reader.cancel().catch(() => {});
   }
@@ -54,13 +76,23 @@ if (
   const origin = __SERVER_ORIGIN__;
   // The request layer's own address for the list (src/shared/video-list-address.ts), put here by the build.
   const address = __VIDEO_LIST_ADDRESS__;
+  const askedAt = performance.now();
   const response = fetch(address, { method: "GET", credentials: "omit" });
+  let found = () => {};
   let decided = () => {};
-  const early: EarlyVideoList = { address, response, previewDecided: new Promise((r) => (decided = r)) };
+  const early: EarlyVideoList = {
+    address,
+    response,
+    previewFound: new Promise((r) => (found = r)),
+    previewDecided: new Promise((r) => (decided = r)),
+  };
   slot.vitrineEarlyVideoList = early;
   // A failure is reported by the request layer when Home reads it, not as an unhandled rejection here.
   response
-    .then((answer) => startFirstPreview(early, origin, answer))
+    .then((answer) => startFirstPreview(early, origin, answer, askedAt, found, decided))
     .catch(() => {})
-    .finally(decided);
+    .finally(() => {
+      found();
+      decided();
+    });
 }

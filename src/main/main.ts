@@ -17,8 +17,14 @@ const early = earlySlot.vitrineEarlyVideoList;
 if (early) primeVideoList(early.address, early.response);
 earlySlot.vitrineEarlyVideoList = null;
 
-/** The longest the frame waits for the first picture to start. */
+/** The longest the frame waits for the first picture's address. */
 const previewWaitMs = 250;
+/** And then for the list's pace to tell whether the picture is due: a few chunks. */
+const paceWaitMs = 100;
+
+/** Whether `promise` settles within `ms`. */
+const within = (promise: Promise<void>, ms: number): Promise<boolean> =>
+  Promise.race([promise.then(() => true), new Promise<boolean>((resolve) => setTimeout(resolve, ms, false))]);
 
 async function main(): Promise<void> {
   await loadAccentColor();
@@ -32,13 +38,13 @@ async function main(): Promise<void> {
   // phone, and one task holding both would keep the page from answering a touch for longer.
   await new Promise((resolve) => setTimeout(resolve, 0));
   // Drawing the frame holds the main thread for a few hundred milliseconds on a slow phone, and the early
-  // script reads the list's first bytes on that thread: should they arrive meanwhile, the first picture
-  // would start only afterwards, a round trip later than it could. So the frame waits for that start,
-  // but briefly: a server slow to answer must not keep the app from showing. Not when the page came from
-  // the service worker: the frame is then drawn long before the list can be complete, and a picture
-  // started sooner would only take the link from the list, which is what the first card waits for.
-  if (early && !navigator.serviceWorker?.controller)
-    await Promise.race([early.previewDecided, new Promise((resolve) => setTimeout(resolve, previewWaitMs))]);
+  // script reads the list's bytes on that thread: should the first picture fall due meanwhile, it would
+  // start only afterwards, a round trip later than it could. So the frame waits until the picture has
+  // started or is known not to be due yet, but briefly: a server slow to answer must not keep the app
+  // from showing. Not when the page came from the service worker: the frame is then drawn long before the
+  // list can be complete.
+  if (early && !navigator.serviceWorker?.controller && (await within(early.previewFound, previewWaitMs)))
+    await within(early.previewDecided, paceWaitMs);
   // The cards' titles are set in Roboto Mono, which the browser would ask for only when it first lays out
   // a title, once the list has come; the font then arrives after the first card and every title is set
   // again. Asked for now, behind the first picture, it is there when the cards are drawn.

@@ -117,3 +117,51 @@ export async function trickledList(page: Page, head: string, rest: string) {
       }),
   };
 }
+
+/**
+ * The video list over a link of `bytesPerMs`, with its Content-Length, as a slow phone network brings it:
+ * a chunk at a time, its last chunk held until `releaseEnd`. `written()` tells how much has gone out.
+ */
+export async function pacedList(page: Page, text: string, bytesPerMs: number) {
+  const body = Buffer.from(text);
+  const chunk = 2000;
+  let written = 0;
+  let releaseEnd!: () => void;
+  const endReleased = new Promise<void>((resolve) => {
+    releaseEnd = resolve;
+  });
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { ...corsJson, "content-length": String(body.length) });
+    const next = () => {
+      if (res.destroyed) return;
+      const end = Math.min(body.length, written + chunk);
+      if (end === body.length) {
+        void endReleased.then(() => {
+          res.end(body.subarray(written));
+          written = body.length;
+        });
+        return;
+      }
+      res.write(body.subarray(written, end));
+      written = end;
+      setTimeout(next, chunk / bytesPerMs);
+    };
+    next();
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  await page.route(isVideoList, (route) =>
+    route.continue({ url: `http://127.0.0.1:${port}/api/v1/videos?count=50` }),
+  );
+  return {
+    length: body.length,
+    written: () => written,
+    releaseEnd,
+    close: () =>
+      new Promise<void>((resolve) => {
+        releaseEnd();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}

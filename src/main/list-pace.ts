@@ -12,7 +12,8 @@ const shortestMs = 25;
 /**
  * Given the answer's Content-Length and when the request was sent, returns a function to call with each
  * chunk's size as it is read, and the time: how many ms until the picture is due (0: now), or NaN while
- * the pace cannot be told yet. Without a length to go by, the picture is due at once.
+ * the pace cannot be told yet. Without a length to go by, the picture is due at once; so it is, soon, for
+ * a compressed answer, whose length counts fewer bytes than the reader is given.
  */
 export function listPace(
   contentLength: string | null,

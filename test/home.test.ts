@@ -68,17 +68,19 @@ describe("the list", () => {
     // A card is about 330 px high; the body is about 770 px.
     expect(built).toBeGreaterThan(1);
     expect(built).toBeLessThan(10);
-    await expect.poll(() => page.getByText("Video 1", { exact: true }).count()).toBe(1);
-    expect(await page.getByText("Video 50", { exact: true }).count()).toBe(0);
+    // Among the cards: the titles also pass, one at a time, through the unseen box that lays them out ahead.
+    const titled = (title: string) => cards(page).getByText(title, { exact: true });
+    await expect.poll(() => titled("Video 1").count()).toBe(1);
+    expect(await titled("Video 50").count()).toBe(0);
     // Sizes below the fold are estimates until measured, so keep going to the end until it stays put.
     await expect
       .poll(async () => {
         await scrollArea(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-        return page.getByText("Video 50", { exact: true }).count();
+        return titled("Video 50").count();
       })
       .toBe(1);
-    expect(await page.getByText("Video 51", { exact: true }).count()).toBe(0);
-    expect(await page.getByText("Video 1", { exact: true }).count()).toBe(0);
+    expect(await titled("Video 51").count()).toBe(0);
+    expect(await titled("Video 1").count()).toBe(0);
     expect(await cards(page).count()).toBeLessThan(10);
   });
 

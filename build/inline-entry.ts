@@ -253,6 +253,12 @@ export function inlineEntryPlugin(): Plugin {
           const linkTag = new RegExp(`<link\\b[^>]*\\shref="${escapeRegExp(base + file)}"[^>]*>`);
           if (!linkTag.test(html)) throw new Error(`index.html does not link ${file}`);
           html = html.replace(linkTag, () => `<style>${css}</style>`);
+          // Unless a screen loaded on demand names it too, the file is now nobody's: left in, the service
+          // worker would still download it with the app's files.
+          const namedElsewhere = Object.values(bundle).some(
+            (other) => other.type === "chunk" && other !== chunk && other.code.includes(file),
+          );
+          if (!namedElsewhere) delete bundle[file];
         }
         page.source = html;
       },

@@ -106,6 +106,15 @@ describe("the built page", () => {
     expect(html).not.toMatch(/\son[a-z]+=/i);
   });
 
+  test("the service worker keeps no file that nothing asks for: the page's own styles are in the page", async () => {
+    const worker = await text("/sw.js");
+    const list = JSON.parse(/const PRECACHE = (\{.*?\});/.exec(worker)![1]!) as { files: string[] };
+    const scripts = await Promise.all(list.files.filter((f) => f.endsWith(".js")).map((f) => text(f)));
+    const html = await text("/index.html");
+    for (const sheet of list.files.filter((f) => f.endsWith(".css")))
+      expect(scripts.some((code) => code.includes(sheet)) || html.includes(sheet), sheet).toBe(true);
+  });
+
   test("the manifest describes a standalone app with icons for any use and for masks", async () => {
     const html = await text("/index.html");
     const link = /<link rel="manifest" href="([^"]+)"/.exec(html);

@@ -1,6 +1,6 @@
 // Scripted answers of the video server: which request is which, answers written out, answers held back,
 // and lists built from the sample server's own summaries.
-import { createServer } from "node:http";
+import { createServer, type RequestListener } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page, Route } from "playwright-core";
 import { serverOrigin } from "./phone.ts";
@@ -89,33 +89,39 @@ export function requestsTo(requests: string[], match: (url: string) => boolean):
 }
 
 /**
+ * A server of its own for the video list, to which the page's list requests are sent on, answering each
+ * with `answer`; `close` ends it.
+ */
+async function listServer(page: Page, answer: RequestListener): Promise<() => Promise<void>> {
+  const server = createServer(answer);
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  await page.route(isVideoList, (route) =>
+    route.continue({ url: `http://127.0.0.1:${port}/api/v1/videos?count=50` }),
+  );
+  return () =>
+    new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      // The page may keep its connection open for more; it gets none.
+      server.closeAllConnections();
+    });
+}
+
+/**
  * Answers the video list with `head` at once and `rest` only once `release` is called, as a slow link
- * delivers a long answer: from a server of its own, to which the page's list requests are sent on.
+ * delivers a long answer.
  */
 export async function trickledList(page: Page, head: string, rest: string) {
   let release!: () => void;
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
-  const server = createServer((_req, res) => {
+  const close = await listServer(page, (_req, res) => {
     res.writeHead(200, corsJson);
     res.write(head);
     void released.then(() => res.end(rest));
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  await page.route(isVideoList, (route) =>
-    route.continue({ url: `http://127.0.0.1:${port}/api/v1/videos?count=50` }),
-  );
-  return {
-    release,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        // The page may keep its connection open for more; it gets none.
-        server.closeAllConnections();
-      }),
-  };
+  return { release, close };
 }
 
 /**
@@ -130,7 +136,7 @@ export async function pacedList(page: Page, text: string, bytesPerMs: number) {
   const endReleased = new Promise<void>((resolve) => {
     releaseEnd = resolve;
   });
-  const server = createServer((_req, res) => {
+  const close = await listServer(page, (_req, res) => {
     res.writeHead(200, { ...corsJson, "content-length": String(body.length) });
     const next = () => {
       if (res.destroyed) return;
@@ -148,20 +154,13 @@ export async function pacedList(page: Page, text: string, bytesPerMs: number) {
     };
     next();
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  await page.route(isVideoList, (route) =>
-    route.continue({ url: `http://127.0.0.1:${port}/api/v1/videos?count=50` }),
-  );
   return {
     length: body.length,
     written: () => written,
     releaseEnd,
-    close: () =>
-      new Promise<void>((resolve) => {
-        releaseEnd();
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
+    close: () => {
+      releaseEnd();
+      return close();
+    },
   };
 }

@@ -1,9 +1,9 @@
 // Starts Home's first video list request from the page itself, in the document's first round trip, while
 // the app's own scripts are still on their way, and reads the answer's bytes as they come: once the first
 // summary is complete, its picture starts as soon as it is due (list-pace.ts), so that it downloads right
-// behind the rest of the list and the first card finds it in the browser's cache. The build puts this file into the page as an
-// inline script, admitted by its hash in the Content-Security-Policy, placed before the stylesheet so that
-// nothing holds it up. (A preload link would ask with credentials mode "same-origin", which the request
+// behind the rest of the list and the first card finds it in the browser's cache. The build puts this
+// file into the page as an inline script, admitted by its hash in the Content-Security-Policy, placed
+// before the stylesheet so that nothing holds it up. (A preload link would ask with credentials mode "same-origin", which the request
 // layer's "omit" does not match, and a script to read its first bytes would be one more request.)
 // main.ts hands the answer to the request layer, which judges it like any other; the picture is then
 // merely unused should the answer be refused.

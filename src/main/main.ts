@@ -5,6 +5,7 @@ import { loadAccentColor, opaqueAccentColor } from "../shared/accent.ts";
 import { cssHex } from "../shared/css-hex.ts";
 import { primeVideoList } from "../shared/server-api.ts";
 import { colorRoles } from "../shared/theme.ts";
+import { within } from "../shared/within.ts";
 import type { EarlyVideoList } from "./early-list.ts";
 import "./my-app.ts";
 import "./register-sw.ts";
@@ -21,10 +22,6 @@ earlySlot.vitrineEarlyVideoList = null;
 const previewWaitMs = 250;
 /** And then for the list's pace to tell whether the picture is due: a few chunks. */
 const paceWaitMs = 100;
-
-/** Whether `promise` settles within `ms`. */
-const within = (promise: Promise<void>, ms: number): Promise<boolean> =>
-  Promise.race([promise.then(() => true), new Promise<boolean>((resolve) => setTimeout(resolve, ms, false))]);
 
 async function main(): Promise<void> {
   await loadAccentColor();

@@ -1,6 +1,7 @@
 // Installs the offline copy of the app's own files. Only a production build has a service worker; a
 // browser without service workers, or one that refuses this one, runs the app as a plain page.
 import { firstViewDone } from "../shared/first-view.ts";
+import { within } from "../shared/within.ts";
 
 if (import.meta.env.PROD && "serviceWorker" in navigator) {
   const register = () => {
@@ -13,7 +14,5 @@ if (import.meta.env.PROD && "serviceWorker" in navigator) {
       ? Promise.resolve()
       : new Promise((resolve) => window.addEventListener("load", resolve, { once: true }));
   // Should Home never tell (a first card it cannot draw), ten seconds after the load event will do.
-  void loaded
-    .then(() => Promise.race([firstViewDone, new Promise((resolve) => setTimeout(resolve, 10_000))]))
-    .then(register);
+  void loaded.then(() => within(firstViewDone, 10_000)).then(register);
 }

@@ -4,11 +4,11 @@ import { aliases } from "./build/aliases.ts";
 import { inlineEntryPlugin } from "./build/inline-entry.ts";
 import { inlineScriptPlugin } from "./build/inline-script.ts";
 import { pwaPlugin } from "./build/pwa-plugin.ts";
-import { parseServerOrigin } from "./src/shared/origin-setting.ts";
-import { videoListAddress } from "./src/shared/video-list-address.ts";
+import { parseServerOrigin } from "./src/shared/server/origin-setting.ts";
+import { videoListAddress } from "./src/first-view/video-list-address.ts";
 
-// Home's first list request and picture, inline in the page: see src/main/early-list.ts.
-const earlyListSource = fileURLToPath(new URL("./src/main/early-list.ts", import.meta.url));
+// Home's first list request and picture, inline in the page: see src/first-view/early-list.ts.
+const earlyListSource = fileURLToPath(new URL("./src/first-view/early-list.ts", import.meta.url));
 
 export default defineConfig(() => {
   const serverOrigin = parseServerOrigin(process.env.PEERTUBE_ORIGIN);

@@ -1,6 +1,6 @@
 import { defineConfig } from "vitest/config";
 import { aliases } from "./build/aliases.ts";
-import { videoListAddress } from "./src/shared/video-list-address.ts";
+import { videoListAddress } from "./src/first-view/video-list-address.ts";
 
 const serverOrigin = "https://peertube.invalid";
 

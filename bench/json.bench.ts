@@ -5,14 +5,14 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 import { launchBrowser } from "../test/support/chromium.ts";
-import { parseJson } from "../src/shared/json.ts";
+import { parseJson } from "../src/shared/server/json.ts";
 import { report } from "./support/report.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
 /** The recorded 5-video answer, its videos repeated to 50 (about 90 KB). */
 export function fiftyVideoAnswer(): string {
-  const recorded = JSON.parse(readFileSync(`${root}src/shared/testdata/videos-list.json`, "utf8")) as {
+  const recorded = JSON.parse(readFileSync(`${root}src/shared/server/testdata/videos-list.json`, "utf8")) as {
     data: Record<string, unknown>[];
   };
   const data = Array.from({ length: 50 }, (_, i) => ({
@@ -74,7 +74,7 @@ export default async function (): Promise<void> {
 
   const bundle = await build({
     stdin: {
-      contents: 'import { parseJson } from "./src/shared/json.ts"; globalThis.parseJson = parseJson;',
+      contents: 'import { parseJson } from "./src/shared/server/json.ts"; globalThis.parseJson = parseJson;',
       resolveDir: root,
       loader: "ts",
     },

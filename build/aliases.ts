@@ -9,6 +9,6 @@ export const aliases = {
   ),
   // mdui-icon's `src`, which the app never sets: see the module's comment.
   "@mdui/jq/functions/ajax.js": fileURLToPath(
-    new URL("../src/shared/mdui-workarounds/icon-without-src.ts", import.meta.url),
+    new URL("../src/shared/patches/icon-without-src.ts", import.meta.url),
   ),
 };

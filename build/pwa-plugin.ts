@@ -8,8 +8,8 @@ import { join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Scheme } from "@material/material-color-utilities";
 import { type HtmlTagDescriptor, type Plugin, type ResolvedConfig, transformWithOxc } from "vite";
-import { fallbackAccentColor as defaultSeed } from "../src/shared/accent.ts";
-import { cssHex } from "../src/shared/css-hex.ts";
+import { fallbackAccentColor as defaultSeed } from "../src/shared/theme/accent.ts";
+import { cssHex } from "../src/shared/theme/css-hex.ts";
 import { cspHash, inlineScripts, inlineStyles } from "./inline-script.ts";
 import { type IconPurpose, iconPng } from "./pwa-icons.ts";
 

@@ -1,6 +1,6 @@
 // Chooses the video server for `npm start` and `npm run dev`: the one named by PEERTUBE_ORIGIN, or else a
 // sample server started here (port from `--port N`, SAMPLE_SERVER_PORT or 8790).
-import { parseServerOrigin } from "../src/shared/origin-setting.ts";
+import { parseServerOrigin } from "../src/shared/server/origin-setting.ts";
 import { sampleServerPort } from "./options.ts";
 import { startSampleServer } from "./server.ts";
 

@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { Scheme } from "@material/material-color-utilities";
 import type { Page } from "playwright-core";
-import { cssHex as hex } from "../src/shared/css-hex.ts";
+import { cssHex as hex } from "../src/shared/theme/css-hex.ts";
 import { chooseDestination, type Destination, engineAccentArgb, openSettings, shot } from "./support/app.ts";
 import { appUrl } from "./support/phone.ts";
 import { describe, expect, type PhoneFixtures, type PhoneOptions, test } from "./support/phone-test.ts";

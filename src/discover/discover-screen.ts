@@ -2,9 +2,8 @@
 // lead nowhere. Loaded once per visit; the shell makes a fresh screen every time Discover is chosen.
 import { css, html, LitElement, type TemplateResult } from "lit";
 import { customElement, state } from "lit/decorators.js";
-import "@lit-labs/virtualizer";
-import "../shared/virtualizer-resize.ts";
-import { GridLayout } from "@lit-labs/virtualizer/layouts/grid.js";
+import "../shared/patches/virtualizer.ts";
+import { TwoColumnLayout } from "../shared/patches/two-column-layout.ts";
 import "mdui/components/circular-progress.js";
 import "mdui/components/fab.js";
 import "@mdui/icons/airplane-ticket--outlined.js";
@@ -26,13 +25,13 @@ import "@mdui/icons/sports.js";
 import "@mdui/icons/theater-comedy--outlined.js";
 import "@mdui/icons/tv--outlined.js";
 import "@mdui/icons/volunteer-activism--outlined.js";
-import { opaqueAccentCss } from "../shared/accent.ts";
-import type { JsonValue } from "../shared/json.ts";
-import { requestCategoryMap } from "../shared/server-api.ts";
-import type { AccountMenuIcon } from "../shared/account-menu.ts";
-import { focusRing } from "../shared/focus-ring.ts";
-import { extendedFabFreeWidth } from "../shared/mdui-workarounds/extended-fab-width.ts";
-import "../shared/screen-frame.ts";
+import { opaqueAccentCss } from "../shared/theme/accent.ts";
+import type { JsonValue } from "../shared/server/json.ts";
+import { requestCategoryMap } from "../shared/server/server-api.ts";
+import type { AccountMenuIcon } from "../shared/frame/account-menu.ts";
+import { focusRing } from "../shared/theme/focus-ring.ts";
+import { extendedFabFreeWidth } from "../shared/patches/extended-fab-width.ts";
+import "../shared/frame/screen-frame.ts";
 
 const menus: AccountMenuIcon[] = ["settings", "account"];
 
@@ -70,14 +69,6 @@ function _getIconForCategory(key: string): TemplateResult {
   return _iconsByKey.get(key) ?? _otherCategoryIcon;
 }
 
-/** Two columns of square cells, each half the grid's width, with no gap, whatever that width. */
-class TwoColumnLayout extends GridLayout {
-  protected override _updateLayout(): void {
-    const half = this._viewDim2 / 2;
-    this._itemSize = { width: half, height: half };
-    super._updateLayout();
-  }
-}
 const _gridLayout = { type: TwoColumnLayout, gap: "0px", padding: "0px" };
 
 // A label shows at most six lines of about twenty letters; a longer name is cut well beyond that, so

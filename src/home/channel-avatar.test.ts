@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { parseJson } from "../shared/json.ts";
+import { parseJson } from "../shared/server/json.ts";
 import { channelAvatarAddress } from "./channel-avatar.ts";
 
 const origin = "https://videos.example";

@@ -1,8 +1,14 @@
 // Which image a card shows as the channel's avatar. PeerTube 6 and later send only `avatars[]`, a
 // list of the same picture in several widths; older servers send one `avatar`.
-import { assetAddress } from "../shared/asset-address.ts";
-import { arrayMember, isJsonInteger, isJsonObject, type JsonValue, objectMember } from "../shared/json.ts";
-import { serverOrigin } from "../shared/server-origin.ts";
+import { assetAddress } from "../shared/server/asset-address.ts";
+import {
+  arrayMember,
+  isJsonInteger,
+  isJsonObject,
+  type JsonValue,
+  objectMember,
+} from "../shared/server/json.ts";
+import { serverOrigin } from "../shared/server/server-origin.ts";
 
 /** Rendered width of the avatar in CSS pixels. */
 export const avatarSize = 40;

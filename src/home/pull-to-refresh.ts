@@ -7,7 +7,7 @@
 import "mdui/components/circular-progress.js";
 import { css, html, LitElement, nothing } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
-import { styleProperties } from "../shared/style-properties.ts";
+import { styleProperties } from "../shared/theme/style-properties.ts";
 
 /** Finger travel that arms the refresh. */
 const triggerDistance = 96;

@@ -6,8 +6,8 @@ import "@mdui/icons/thumb-down--outlined.js";
 import { adoptStyles, css, html, LitElement, nothing } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { ifDefined } from "lit/directives/if-defined.js";
-import { assetAddress } from "../shared/asset-address.ts";
-import { focusRingInside } from "../shared/focus-ring.ts";
+import { assetAddress } from "../shared/server/asset-address.ts";
+import { focusRingInside } from "../shared/theme/focus-ring.ts";
 import {
   intMember,
   isJsonInteger,
@@ -16,10 +16,10 @@ import {
   type JsonValue,
   objectMember,
   textMember,
-} from "../shared/json.ts";
-import { markFirstViewDone } from "../shared/first-view.ts";
-import { openPage } from "../shared/page-stack.ts";
-import { startPicture } from "../shared/start-picture.ts";
+} from "../shared/server/json.ts";
+import { markFirstViewDone } from "../first-view/first-view-done.ts";
+import { openPage } from "../shared/navigation/page-stack.ts";
+import { startPicture } from "../first-view/start-picture.ts";
 import { channelAvatarAddress } from "./channel-avatar.ts";
 
 // A picture that fails leaves its area empty: no broken-image mark, same size.

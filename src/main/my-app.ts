@@ -18,12 +18,12 @@ import "@mdui/icons/notifications.js";
 import "@mdui/icons/folder--outlined.js";
 import "@mdui/icons/folder.js";
 import "../home/home-screen.ts";
-import { openAccountPageEvent } from "../shared/account-menu.ts";
-import { focusRingInside } from "../shared/focus-ring.ts";
-import { openPage } from "../shared/page-stack.ts";
-import { activateOnEnterOrSpace } from "../shared/mdui-workarounds/navigation-item-keys.ts";
-import { releaseRippleTouchListeners } from "../shared/mdui-workarounds/ripple-touch-release.ts";
-import { applyScreenTheme } from "../shared/theme.ts";
+import { openAccountPageEvent } from "../shared/frame/account-menu.ts";
+import { focusRingInside } from "../shared/theme/focus-ring.ts";
+import { openPage } from "../shared/navigation/page-stack.ts";
+import { activateOnEnterOrSpace } from "../shared/patches/navigation-item-keys.ts";
+import { releaseRippleTouchListeners } from "../shared/patches/ripple-touch-release.ts";
+import { applyScreenTheme } from "../shared/theme/theme.ts";
 
 /** A constant description of a tab screen: how to make one, and what to load before it can upgrade. */
 interface ScreenDescription {

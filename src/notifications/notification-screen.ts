@@ -1,7 +1,7 @@
 // The Notifications tab: its titled frame over an empty body.
 import { css, html, LitElement } from "lit";
 import { customElement } from "lit/decorators.js";
-import "../shared/screen-frame.ts";
+import "../shared/frame/screen-frame.ts";
 
 @customElement("vitrine-notifications")
 export class NotificationScreen extends LitElement {

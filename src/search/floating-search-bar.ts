@@ -5,8 +5,8 @@ import { css, html, LitElement } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import "mdui/components/button-icon.js";
 import "@mdui/icons/search.js";
-import { focusRing, focusRingInside } from "../shared/focus-ring.ts";
-import { iconButtonLabel } from "../shared/mdui-workarounds/icon-button-label.ts";
+import { focusRing, focusRingInside } from "../shared/theme/focus-ring.ts";
+import { iconButtonLabel } from "../shared/patches/icon-button-label.ts";
 
 /** Holds the text typed into a field; the field writes it, its owner reads it when it needs it. */
 export class TextController {

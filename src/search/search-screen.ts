@@ -4,12 +4,11 @@ import { css, html, LitElement, nothing } from "lit";
 import { customElement, query, state } from "lit/decorators.js";
 // The element, not the bare directive: the directive looks for its scroll area while its template is still
 // outside the document, finds none and follows the window, which never scrolls here.
-import "@lit-labs/virtualizer";
-import "../shared/virtualizer-resize.ts";
+import "../shared/patches/virtualizer.ts";
 import "mdui/components/snackbar.js";
 import "../home/video-card.ts";
-import type { JsonValue } from "../shared/json.ts";
-import { requestVideoSearch } from "../shared/server-api.ts";
+import type { JsonValue } from "../shared/server/json.ts";
+import { requestVideoSearch } from "../shared/server/server-api.ts";
 import { type FloatingSearchBar, TextController } from "./floating-search-bar.ts";
 
 @customElement("vitrine-search")

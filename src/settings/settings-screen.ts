@@ -3,9 +3,9 @@
 // bar start with a Back button.
 import { css, html, LitElement } from "lit";
 import { customElement } from "lit/decorators.js";
-import { lacksPlatformBack } from "../shared/back-button.ts";
-import "../shared/screen-frame.ts";
-import { settingsDarkSeed } from "../shared/theme.ts";
+import { lacksPlatformBack } from "../shared/navigation/back-button.ts";
+import "../shared/frame/screen-frame.ts";
+import { settingsDarkSeed } from "../shared/theme/theme.ts";
 
 const noMenus: never[] = [];
 

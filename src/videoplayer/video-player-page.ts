@@ -6,10 +6,10 @@ import "@mdui/icons/thumb-down--outlined.js";
 import "@mdui/icons/expand-more.js";
 import { css, html, LitElement, nothing, type TemplateResult } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
-import { focusRingInside } from "../shared/focus-ring.ts";
-import { intMember, type JsonInteger, textMember } from "../shared/json.ts";
-import { lacksPlatformBack } from "../shared/back-button.ts";
-import { requestVideoDetail } from "../shared/server-api.ts";
+import { focusRingInside } from "../shared/theme/focus-ring.ts";
+import { intMember, type JsonInteger, textMember } from "../shared/server/json.ts";
+import { lacksPlatformBack } from "../shared/navigation/back-button.ts";
+import { requestVideoDetail } from "../shared/server/server-api.ts";
 
 // An address is one unit of a line: it moves to the next line whole when it fits there. Left to the line
 // breaker, engines that follow the Unicode line-breaking rules to the letter (Firefox) break it after

@@ -11,30 +11,19 @@ import {
   parseJson,
 } from "./json.ts";
 import { serverOrigin } from "./server-origin.ts";
-import { videoListAddress } from "./video-list-address.ts";
+import { takePrimedList } from "../../first-view/primed-list.ts";
+import { videoListAddress } from "../../first-view/video-list-address.ts";
 
 export type Outcome<T> =
   | { kind: "success"; value: T }
   | { kind: "status"; status: number }
   | { kind: "error"; description: string };
 
-let primedList: { address: string; response: Promise<Response> } | undefined;
-
-/**
- * Hands over a video list request that start-up began before the app was loaded. The next
- * `requestVideoList` reads that answer, if it asks for the same address, in place of a request of its
- * own, and judges it by the same rule; every later one asks again.
- */
-export function primeVideoList(address: string, response: Promise<Response>): void {
-  primedList = { address, response };
-}
-
 /** The video list: the server's first 50 videos in its default order. */
 export function requestVideoList(origin = serverOrigin): Promise<Outcome<JsonValue[]>> {
   const address = videoListAddress(origin);
-  const primed = primedList?.address === address ? primedList.response : undefined;
-  primedList = undefined;
-  return request(address, dataArray, primed);
+  // The first time, the page's early script may already have asked for it.
+  return request(address, dataArray, takePrimedList(address));
 }
 
 /** Up to 10 videos matching `text`, sent exactly as typed. */

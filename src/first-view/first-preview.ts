@@ -1,6 +1,6 @@
 // Finds the first card's picture in the first bytes of the video list answer, while the rest of the
 // answer is still on its way, so that the picture can download alongside it. It reads the bytes the way
-// the strict reader (src/shared/json.ts) reads the text and gives an address only where the first card
+// the strict reader (src/shared/server/json.ts) reads the text and gives an address only where the first card
 // would show that very picture: the last "previewPath" member of the first summary in the root object's
 // "data" array, once that summary has been read to its end and found well-formed, and only if the address
 // passes the asset rule. A name inside a string, a member of a nested object, a second summary, anything
@@ -9,9 +9,9 @@
 // It stops at the end of the first summary. What follows can still make the answer unusable (text that
 // turns out malformed) or, in a root object that names "data" once more, give the strict reader another
 // first card: the picture is then a preview of the configured server that goes unused.
-import { assetAddress } from "../shared/asset-address.ts";
-import type { BodyCharset } from "../shared/http-body.ts";
-import { maxJsonDepth } from "../shared/json.ts";
+import { assetAddress } from "../shared/server/asset-address.ts";
+import type { BodyCharset } from "../shared/server/http-body.ts";
+import { maxJsonDepth } from "../shared/server/json.ts";
 
 // What the scanner expects next.
 const VALUE = 0;

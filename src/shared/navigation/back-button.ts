@@ -6,8 +6,8 @@ import { css, html, LitElement } from "lit";
 import { customElement } from "lit/decorators.js";
 import "mdui/components/button-icon.js";
 import "@mdui/icons/arrow-back.js";
-import { focusRingInside } from "./focus-ring.ts";
-import { iconButtonLabel } from "./mdui-workarounds/icon-button-label.ts";
+import { focusRingInside } from "../theme/focus-ring.ts";
+import { iconButtonLabel } from "../patches/icon-button-label.ts";
 import { goBack } from "./page-stack.ts";
 
 /** Whether the platform offers no back action: an app started from an iPhone's home screen. */

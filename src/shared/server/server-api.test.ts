@@ -5,12 +5,12 @@ import { intMember, isJsonObject, type JsonObject, textMember } from "./json.ts"
 import {
   type Outcome,
   percentEncode,
-  primeVideoList,
   requestCategoryMap,
   requestVideoDetail,
   requestVideoList,
   requestVideoSearch,
 } from "./server-api.ts";
+import { primeVideoList } from "../../first-view/primed-list.ts";
 
 // A scriptable loopback server: each test sets how it answers and reads what it was asked.
 let answer: (req: IncomingMessage, res: ServerResponse) => void;

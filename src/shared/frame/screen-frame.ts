@@ -6,8 +6,8 @@ import "mdui/components/top-app-bar.js";
 import "mdui/components/top-app-bar-title.js";
 import "./account-menu.ts";
 import type { AccountMenuIcon } from "./account-menu.ts";
-import "./page-stack.ts";
-import { applyScreenTheme } from "./theme.ts";
+import "../navigation/page-stack.ts";
+import { applyScreenTheme } from "../theme/theme.ts";
 
 @customElement("vitrine-screen-frame")
 export class ScreenFrame extends LitElement {

@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
-import { assetAddress } from "../shared/asset-address.ts";
-import type { BodyCharset } from "../shared/http-body.ts";
-import { isJsonObject, maxJsonDepth, parseJson } from "../shared/json.ts";
+import { assetAddress } from "../shared/server/asset-address.ts";
+import type { BodyCharset } from "../shared/server/http-body.ts";
+import { isJsonObject, maxJsonDepth, parseJson } from "../shared/server/json.ts";
 import { firstPreviewScanner } from "./first-preview.ts";
 
 const origin = "https://video.example.org";

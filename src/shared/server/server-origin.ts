@@ -1,7 +1,5 @@
 import { defaultServerOrigin } from "./origin-setting.ts";
 
-declare const __SERVER_ORIGIN__: string | undefined;
-
 /** The PeerTube server this build talks to; set at build time from PEERTUBE_ORIGIN. */
 export const serverOrigin: string =
   typeof __SERVER_ORIGIN__ === "string" ? __SERVER_ORIGIN__ : defaultServerOrigin;

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { bodyCharset } from "../shared/http-body.ts";
-import { primeVideoList, requestVideoList } from "../shared/server-api.ts";
-import type { EarlyVideoList } from "./early-list.ts";
+import { bodyCharset } from "../shared/server/http-body.ts";
+import { requestVideoList } from "../shared/server/server-api.ts";
+import { earlySlot as slot } from "./early-slot.ts";
+import { primeVideoList } from "./primed-list.ts";
 import { plainUtf8Json } from "./plain-utf8-json.ts";
-
-const slot = globalThis as { vitrineEarlyVideoList?: EarlyVideoList | null };
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -18,7 +17,7 @@ test("the list asked for before the app is the one Home reads: the server is ask
   await import("./early-list.ts");
   const early = slot.vitrineEarlyVideoList;
   expect(early).toBeTruthy();
-  // As start-up hands it over (main.ts).
+  // As start-up hands it over (start-up.ts).
   primeVideoList(early!.address, early!.response);
   expect(await requestVideoList()).toEqual({ kind: "success", value: [1] });
   expect(fetch).toHaveBeenCalledTimes(1);

@@ -1,7 +1,7 @@
 // Installs the offline copy of the app's own files. Only a production build has a service worker; a
 // browser without service workers, or one that refuses this one, runs the app as a plain page.
-import { firstViewDone } from "../shared/first-view.ts";
-import { within } from "../shared/within.ts";
+import { firstViewDone } from "./first-view-done.ts";
+import { within } from "./within.ts";
 
 if (import.meta.env.PROD && "serviceWorker" in navigator) {
   const register = () => {

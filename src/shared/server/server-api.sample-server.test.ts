@@ -1,7 +1,7 @@
 // The four requests over real HTTP against the sample server on loopback.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { categoryLabels, sampleVideoIds, videosNewestFirst } from "../../sample-server/catalogue.ts";
-import { type SampleServer, startSampleServer } from "../../sample-server/server.ts";
+import { categoryLabels, sampleVideoIds, videosNewestFirst } from "../../../sample-server/catalogue.ts";
+import { type SampleServer, startSampleServer } from "../../../sample-server/server.ts";
 import { assetAddress } from "./asset-address.ts";
 import { intMember, isJsonObject, type JsonValue, objectMember, textMember } from "./json.ts";
 import {

@@ -5,31 +5,13 @@
 // file into the page as an inline script, admitted by its hash in the Content-Security-Policy, placed
 // before the stylesheet so that nothing holds it up. (A preload link would ask with credentials mode "same-origin", which the request
 // layer's "omit" does not match, and a script to read its first bytes would be one more request.)
-// main.ts hands the answer to the request layer, which judges it like any other; the picture is then
+// Start-up (start-up.ts) hands the answer to the request layer, which judges it like any other; the picture is then
 // merely unused should the answer be refused.
 import { firstPreviewScanner } from "./first-preview.ts";
-import { startPicture } from "../shared/start-picture.ts";
+import { startPicture } from "./start-picture.ts";
 import { listPace } from "./list-pace.ts";
 import { plainUtf8Json } from "./plain-utf8-json.ts";
-
-declare const __SERVER_ORIGIN__: string | undefined;
-declare const __VIDEO_LIST_ADDRESS__: string | undefined;
-
-export interface EarlyVideoList {
-  address: string;
-  response: Promise<Response>;
-  /** The first card's picture, once started; held so that nothing drops it half-way. */
-  preview?: HTMLImageElement;
-  /** Settles once the first picture's address is known, or once it is clear that there is none. */
-  previewFound: Promise<void>;
-  /**
-   * Settles once the first picture has started, once the list's pace shows that it is not due yet (see
-   * list-pace.ts), or once it is clear that it will not start.
-   */
-  previewDecided: Promise<void>;
-}
-
-const slot = globalThis as { vitrineEarlyVideoList?: EarlyVideoList | null };
+import { type EarlyVideoList, earlySlot } from "./early-slot.ts";
 
 async function startFirstPreview(
   early: EarlyVideoList,
@@ -71,10 +53,10 @@ async function startFirstPreview(
 if (
   typeof __SERVER_ORIGIN__ === "string" &&
   typeof __VIDEO_LIST_ADDRESS__ === "string" &&
-  slot.vitrineEarlyVideoList === undefined
+  earlySlot.vitrineEarlyVideoList === undefined
 ) {
   const origin = __SERVER_ORIGIN__;
-  // The request layer's own address for the list (src/shared/video-list-address.ts), put here by the build.
+  // The request layer's own address for the list (video-list-address.ts), put here by the build.
   const address = __VIDEO_LIST_ADDRESS__;
   const askedAt = performance.now();
   const response = fetch(address, { method: "GET", credentials: "omit" });
@@ -86,7 +68,7 @@ if (
     previewFound: new Promise((r) => (found = r)),
     previewDecided: new Promise((r) => (decided = r)),
   };
-  slot.vitrineEarlyVideoList = early;
+  earlySlot.vitrineEarlyVideoList = early;
   // A failure is reported by the request layer when Home reads it, not as an unhandled rejection here.
   response
     .then((answer) => startFirstPreview(early, origin, answer, askedAt, found, decided))

@@ -5,8 +5,8 @@ import { customElement, property, query, state } from "lit/decorators.js";
 import "mdui/components/ripple.js";
 import "@mdui/icons/settings--outlined.js";
 import "@mdui/icons/account-circle--outlined.js";
-import { focusRing, focusRingInside } from "./focus-ring.ts";
-import { returnFocusToTrigger } from "./mdui-workarounds/dropdown-focus-return.ts";
+import { focusRing, focusRingInside } from "../theme/focus-ring.ts";
+import { returnFocusToTrigger } from "../patches/dropdown-focus-return.ts";
 
 export type AccountMenuIcon = "settings" | "account";
 
@@ -25,7 +25,7 @@ function loadMenuCode(): Promise<unknown> {
 }
 
 // The button is one of our own, not mdui-button-icon, which does not pass its name on to the button it
-// draws (src/shared/mdui-workarounds/README.md).
+// draws (src/shared/patches/README.md).
 @customElement("vitrine-account-menu")
 export class AccountMenu extends LitElement {
   static override styles = css`

@@ -1,27 +1,36 @@
 import { fileURLToPath } from "node:url";
-import { defineConfig } from "vite";
+import { defineConfig, type UserConfig } from "vite";
 import { aliases } from "./build/aliases.ts";
-import { inlineEntryPlugin } from "./build/inline-entry.ts";
+import { finishPagePlugin } from "./build/finish-page.ts";
 import { inlineScriptPlugin } from "./build/inline-script.ts";
 import { pwaPlugin } from "./build/pwa-plugin.ts";
-import { parseServerOrigin } from "./src/shared/server/origin-setting.ts";
 import { videoListAddress } from "./src/first-view/video-list-address.ts";
+import { parseServerOrigin } from "./src/shared/server/origin-setting.ts";
 
 // Home's first list request and picture, inline in the page: see src/first-view/early-list.ts.
 const earlyListSource = fileURLToPath(new URL("./src/first-view/early-list.ts", import.meta.url));
 
-export default defineConfig(() => {
-  const serverOrigin = parseServerOrigin(process.env.PEERTUBE_ORIGIN);
+/** The values the build writes into the code for `serverOrigin` (declared in src/build-constants.d.ts). */
+export function buildConstants(serverOrigin: string): Record<string, string> {
+  return {
+    __SERVER_ORIGIN__: JSON.stringify(serverOrigin),
+    __VIDEO_LIST_ADDRESS__: JSON.stringify(videoListAddress(serverOrigin)),
+  };
+}
+
+/** The app's configuration for the video server at `serverOrigin` (build/README.md has the pipeline). */
+export function createConfig({ serverOrigin }: { serverOrigin: string }): UserConfig {
   return {
     base: "/",
     resolve: { alias: aliases },
-    define: {
-      __SERVER_ORIGIN__: JSON.stringify(serverOrigin),
-      __VIDEO_LIST_ADDRESS__: JSON.stringify(videoListAddress(serverOrigin)),
-    },
-    // The early script first, then the first view's code and styles inline (build/inline-entry.ts), then
-    // the policy that admits exactly those.
-    plugins: [inlineScriptPlugin(earlyListSource), inlineEntryPlugin(), pwaPlugin({ serverOrigin })],
+    define: buildConstants(serverOrigin),
+    // The early script goes in while Vite writes the page; the manifest's and icons' links too. Then one
+    // last stage, whose steps depend on each other's results, finishes the page (build/finish-page.ts).
+    plugins: [
+      inlineScriptPlugin(earlyListSource),
+      pwaPlugin({ serverOrigin }),
+      finishPagePlugin({ serverOrigin }),
+    ],
     build: {
       outDir: "dist",
       target: "es2022",
@@ -43,4 +52,9 @@ export default defineConfig(() => {
     server: { host: "127.0.0.1" },
     preview: { host: "127.0.0.1", port: 4173, strictPort: true },
   };
-});
+}
+
+// `vite`, `npm start` and `npm run build`: the server named by PEERTUBE_ORIGIN, checked.
+export default defineConfig(() =>
+  createConfig({ serverOrigin: parseServerOrigin(process.env.PEERTUBE_ORIGIN) }),
+);

@@ -1,6 +1,6 @@
 import { defineConfig } from "vitest/config";
 import { aliases } from "./build/aliases.ts";
-import { videoListAddress } from "./src/first-view/video-list-address.ts";
+import { buildConstants } from "./vite.config.ts";
 
 const serverOrigin = "https://peertube.invalid";
 
@@ -22,10 +22,7 @@ const browserProject = (name: string, include: string[], exclude: string[] = [])
 
 export default defineConfig({
   resolve: { alias: aliases },
-  define: {
-    __SERVER_ORIGIN__: JSON.stringify(serverOrigin),
-    __VIDEO_LIST_ADDRESS__: JSON.stringify(videoListAddress(serverOrigin)),
-  },
+  define: buildConstants(serverOrigin),
   test: {
     projects: [
       {

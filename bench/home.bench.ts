@@ -5,7 +5,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { inlineScripts, inlineStyles } from "../build/inline-script.ts";
+import { inlineScripts, inlineStyles } from "../build/content-security-policy.ts";
 import { launchBrowser, phoneContextOptions } from "../test/support/chromium.ts";
 import { serveProductionBuild } from "../test/support/production-build.ts";
 import { serveFloorPage } from "./support/floor.ts";

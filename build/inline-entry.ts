@@ -8,7 +8,7 @@
 // turns that file into a stand-in that hands over the page's own exports. They are handed over by value,
 // once the page's module has run, so the build refuses an export that the code could still reassign.
 import { posix } from "node:path";
-import { type Plugin, parseAst, type ResolvedConfig, type Rollup } from "vite";
+import { parseAst, type Rollup } from "vite";
 
 /** Where the page's module leaves its exports for the stand-in. */
 const exportsKey = "vitrine.first-view-exports";
@@ -206,62 +206,49 @@ function escapeRegExp(text: string): string {
 }
 
 /**
- * In the written bundle: after Vite has filled in the chunks' preload lists, and before the policy and the
- * service worker's list are made from the final files (pwa-plugin.ts, which comes after this plugin).
+ * The build step: the entry chunk's code and stylesheet go into the page, and the chunk becomes the
+ * stand-in. It needs the written bundle, with the chunks' preload lists filled in by Vite, and comes before
+ * anything that hashes the page or the chunks (finish-page.ts).
  */
-export function inlineEntryPlugin(): Plugin {
-  let config: ResolvedConfig;
-  return {
-    name: "vitrine-inline-entry",
-    apply: "build",
-    configResolved(resolved) {
-      config = resolved;
-    },
-    generateBundle: {
-      order: "post",
-      handler(_options, bundle) {
-        const page = bundle["index.html"];
-        const entries = Object.values(bundle).filter(
-          (item): item is Rollup.OutputChunk => item.type === "chunk" && item.isEntry,
-        );
-        const chunk = entries[0];
-        if (page?.type !== "asset" || entries.length !== 1 || !chunk)
-          throw new Error("the build should make index.html and one entry chunk");
-        const base = config.base;
-        let html = String(page.source);
-        const scriptTag = new RegExp(
-          `<script\\b[^>]*\\ssrc="${escapeRegExp(base + chunk.fileName)}"[^>]*>\\s*</script>`,
-        );
-        if (!scriptTag.test(html)) throw new Error(`index.html does not load ${chunk.fileName}`);
-        if (chunk.code.includes("__VITE_PRELOAD__"))
-          throw new Error(`${chunk.fileName}: its preload lists are not filled in yet`);
-        const { code, standIn } = pageModule(chunk, base);
-        if (/<\/?script/i.test(code))
-          throw new Error(`${chunk.fileName} holds text that would end an inline script`);
-        chunk.code = standIn;
-        html = html.replace(scriptTag, () => `<script type="module">${code}</script>`);
+export function inlineEntry(bundle: Rollup.OutputBundle, base: string): void {
+  const page = bundle["index.html"];
+  const entries = Object.values(bundle).filter(
+    (item): item is Rollup.OutputChunk => item.type === "chunk" && item.isEntry,
+  );
+  const chunk = entries[0];
+  if (page?.type !== "asset" || entries.length !== 1 || !chunk)
+    throw new Error("the build should make index.html and one entry chunk");
+  let html = String(page.source);
+  const scriptTag = new RegExp(
+    `<script\\b[^>]*\\ssrc="${escapeRegExp(base + chunk.fileName)}"[^>]*>\\s*</script>`,
+  );
+  if (!scriptTag.test(html)) throw new Error(`index.html does not load ${chunk.fileName}`);
+  if (chunk.code.includes("__VITE_PRELOAD__"))
+    throw new Error(`${chunk.fileName}: its preload lists are not filled in yet`);
+  const { code, standIn } = pageModule(chunk, base);
+  if (/<\/?script/i.test(code))
+    throw new Error(`${chunk.fileName} holds text that would end an inline script`);
+  chunk.code = standIn;
+  html = html.replace(scriptTag, () => `<script type="module">${code}</script>`);
 
-        for (const file of chunk.viteMetadata?.importedCss ?? []) {
-          const asset = bundle[file];
-          if (asset?.type !== "asset") continue;
-          const css = String(asset.source);
-          if (/<\/style/i.test(css)) throw new Error(`${file} holds text that would end an inline style`);
-          // Inline, addresses resolve against the page, not the stylesheet: they must not be relative.
-          for (const [, address] of css.matchAll(/url\(\s*["']?([^"')]*)/g))
-            if (!address!.startsWith("/") && !/^[a-z]+:/i.test(address!))
-              throw new Error(`${file} has a relative address ${address}`);
-          const linkTag = new RegExp(`<link\\b[^>]*\\shref="${escapeRegExp(base + file)}"[^>]*>`);
-          if (!linkTag.test(html)) throw new Error(`index.html does not link ${file}`);
-          html = html.replace(linkTag, () => `<style>${css}</style>`);
-          // Unless a screen loaded on demand names it too, the file is now nobody's: left in, the service
-          // worker would still download it with the app's files.
-          const namedElsewhere = Object.values(bundle).some(
-            (other) => other.type === "chunk" && other !== chunk && other.code.includes(file),
-          );
-          if (!namedElsewhere) delete bundle[file];
-        }
-        page.source = html;
-      },
-    },
-  };
+  for (const file of chunk.viteMetadata?.importedCss ?? []) {
+    const asset = bundle[file];
+    if (asset?.type !== "asset") continue;
+    const css = String(asset.source);
+    if (/<\/style/i.test(css)) throw new Error(`${file} holds text that would end an inline style`);
+    // Inline, addresses resolve against the page, not the stylesheet: they must not be relative.
+    for (const [, address] of css.matchAll(/url\(\s*["']?([^"')]*)/g))
+      if (!address!.startsWith("/") && !/^[a-z]+:/i.test(address!))
+        throw new Error(`${file} has a relative address ${address}`);
+    const linkTag = new RegExp(`<link\\b[^>]*\\shref="${escapeRegExp(base + file)}"[^>]*>`);
+    if (!linkTag.test(html)) throw new Error(`index.html does not link ${file}`);
+    html = html.replace(linkTag, () => `<style>${css}</style>`);
+    // Unless a screen loaded on demand names it too, the file is now nobody's: left in, the service
+    // worker would still download it with the app's files.
+    const namedElsewhere = Object.values(bundle).some(
+      (other) => other.type === "chunk" && other !== chunk && other.code.includes(file),
+    );
+    if (!namedElsewhere) delete bundle[file];
+  }
+  page.source = html;
 }

@@ -1,25 +1,7 @@
 // A module and everything it imports as one classic script for the page itself, so that it runs while
 // the page is being read, before any file of the app has arrived. Its hash goes into the page's
-// Content-Security-Policy (see pwa-plugin.ts), which admits no other inline script.
-import { createHash } from "node:crypto";
+// Content-Security-Policy (content-security-policy.ts), which admits no other inline script.
 import { build, type Plugin, type ResolvedConfig } from "vite";
-
-/** The Content-Security-Policy source that admits exactly this inline script or style text. */
-export function cspHash(text: string): string {
-  return `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
-}
-
-/** The bodies of the page's inline scripts (those without a src), in document order. */
-export function inlineScripts(html: string): string[] {
-  return [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
-    .filter(([, attributes]) => !/\ssrc\s*=/i.test(attributes!))
-    .map(([, , body]) => body!);
-}
-
-/** The bodies of the page's <style> elements, in document order. */
-export function inlineStyles(html: string): string[] {
-  return [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)].map(([, body]) => body!);
-}
 
 async function bundleClassicScript(entry: string, config: ResolvedConfig): Promise<string> {
   const output = await build({

@@ -1,16 +1,20 @@
-// Makes the build an installable app: web app manifest, icons, the service worker with its precache list,
-// and the Content-Security-Policy of the built page. The dev server gets the manifest and icons only:
-// no service worker (it would serve stale modules) and no CSP (HMR needs inline script and a websocket).
+// Makes the build an installable app: web app manifest, icons, and the service worker with its precache
+// list. The dev server gets the manifest and icons only: no service worker (it would serve stale modules).
 import { createHash } from "node:crypto";
 import { existsSync } from "node:fs";
 import { readdir, readFile } from "node:fs/promises";
 import { join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Scheme } from "@material/material-color-utilities";
-import { type HtmlTagDescriptor, type Plugin, type ResolvedConfig, transformWithOxc } from "vite";
+import {
+  type HtmlTagDescriptor,
+  type Plugin,
+  type ResolvedConfig,
+  type Rollup,
+  transformWithOxc,
+} from "vite";
 import { fallbackAccentColor as defaultSeed } from "../src/shared/theme/accent.ts";
 import { cssHex } from "../src/shared/theme/css-hex.ts";
-import { cspHash, inlineScripts, inlineStyles } from "./inline-script.ts";
 import { type IconPurpose, iconPng } from "./pwa-icons.ts";
 
 export const manifestFile = "manifest.webmanifest";
@@ -27,37 +31,6 @@ export const iconFiles: IconFile[] = [192, 512].flatMap((size) => [
   { size, purpose: "any" as const, file: `icons/icon-${size}.png` },
   { size, purpose: "maskable" as const, file: `icons/maskable-${size}.png` },
 ]);
-
-/**
- * The page may run its own inline scripts and styles named by `scriptHashes` and `styleHashes` (see
- * inline-script.ts and inline-entry.ts) and load script, style, fonts, icons, the manifest and its worker
- * from its own origin, and talk to and show images from the video server only. Lit and mdui style through
- * constructable stylesheets and CSSOM property writes, neither of which style-src governs, so no
- * 'unsafe-inline' is needed.
- */
-export function contentSecurityPolicy(
-  serverOrigin: string,
-  scriptHashes: readonly string[] = [],
-  styleHashes: readonly string[] = [],
-): string {
-  return [
-    "default-src 'none'",
-    ["script-src 'self'", ...scriptHashes].join(" "),
-    ["style-src 'self'", ...styleHashes].join(" "),
-    "font-src 'self'",
-    // 'self' for the icons the page links (favicon, touch icon), which img-src governs.
-    `img-src 'self' ${serverOrigin}`,
-    `connect-src ${serverOrigin}`,
-    // Without it default-src would refuse the manifest. WebKit's Linux ports, built without web app
-    // manifests, log it as an unrecognised directive at start-up; they load no manifest either, so the
-    // message costs nothing there, and WebKit on iOS, which reads manifests, knows the directive.
-    "manifest-src 'self'",
-    "worker-src 'self'",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'none'",
-  ].join("; ");
-}
 
 function lightScheme() {
   return Scheme.light(defaultSeed);
@@ -122,24 +95,6 @@ function headTags(base: string): HtmlTagDescriptor[] {
   return tags;
 }
 
-function escapeAttribute(text: string): string {
-  return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
-}
-
-/** Puts the CSP first in <head> (after the charset), ahead of every element it must govern. */
-export function withCspMeta(html: string, policy: string): string {
-  const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}" />`;
-  const charset = /<meta\s+charset=[^>]*>/i.exec(html);
-  if (charset) {
-    const at = charset.index + charset[0].length;
-    return `${html.slice(0, at)}\n    ${meta}${html.slice(at)}`;
-  }
-  const head = /<head[^>]*>/i.exec(html);
-  if (!head) throw new Error("index.html has no <head> to put the Content-Security-Policy in");
-  const at = head.index + head[0].length;
-  return `${html.slice(0, at)}\n    ${meta}${html.slice(at)}`;
-}
-
 async function filesUnder(dir: string): Promise<string[]> {
   if (!existsSync(dir)) return [];
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
@@ -163,20 +118,67 @@ export async function serviceWorkerScript(list: {
   return `"use strict";\nconst PRECACHE = ${JSON.stringify(list)};\n${script}`;
 }
 
+const icons = new Map<string, Buffer>();
+function icon(entry: IconFile): Buffer {
+  let png = icons.get(entry.file);
+  if (!png) {
+    png = iconPng(entry.size, entry.purpose, iconColours());
+    icons.set(entry.file, png);
+  }
+  return png;
+}
+
+const manifestText = (serverOrigin: string, base: string) =>
+  `${JSON.stringify(webAppManifest(serverOrigin, base), null, 2)}\n`;
+
+/** The app's files that the bundler does not make: the icons and the manifest, by file name. */
+export function appFiles(serverOrigin: string, base: string): Map<string, string | Uint8Array> {
+  const files = new Map<string, string | Uint8Array>();
+  for (const entry of iconFiles) files.set(entry.file, icon(entry));
+  files.set(manifestFile, manifestText(serverOrigin, base));
+  return files;
+}
+
+/**
+ * The service worker for the build's files as they finally are: `bundle` (the page included), `own` (the
+ * app's files emitted beside it) and the public folder. Its cache name changes with any of them.
+ */
+export async function serviceWorkerFor(
+  bundle: Rollup.OutputBundle,
+  own: ReadonlyMap<string, string | Uint8Array>,
+  config: ResolvedConfig,
+): Promise<string> {
+  const contents = new Map<string, string | Uint8Array>(own);
+  for (const item of Object.values(bundle)) {
+    contents.set(item.fileName, item.type === "chunk" ? item.code : item.source);
+  }
+  if (config.build.copyPublicDir && config.publicDir) {
+    for (const file of await filesUnder(config.publicDir)) {
+      contents.set(file, await readFile(join(config.publicDir, file)));
+    }
+  }
+  const files = [...contents.keys()]
+    .filter((f) => !f.endsWith(".map") && !f.startsWith(".vite/") && f !== serviceWorkerFile)
+    .sort();
+  const hash = createHash("sha256");
+  for (const file of files) {
+    hash.update(`${file}\0`);
+    hash.update(contents.get(file)!);
+    hash.update("\0");
+  }
+  return serviceWorkerScript({
+    cache: `vitrine-precache-${hash.digest("hex").slice(0, 16)}`,
+    files: files.map((f) => `${config.base}${f}`),
+    shell: `${config.base}index.html`,
+  });
+}
+
+/**
+ * The page's links to the manifest and icons, and the dev server's answers for them. The built files
+ * themselves, and the service worker, are steps of the build's last stage (finish-page.ts).
+ */
 export function pwaPlugin(options: { serverOrigin: string }): Plugin {
   let config: ResolvedConfig;
-  const icons = new Map<string, Buffer>();
-  const icon = (entry: IconFile) => {
-    let png = icons.get(entry.file);
-    if (!png) {
-      png = iconPng(entry.size, entry.purpose, iconColours());
-      icons.set(entry.file, png);
-    }
-    return png;
-  };
-  const manifestText = () =>
-    `${JSON.stringify(webAppManifest(options.serverOrigin, config.base), null, 2)}\n`;
-
   return {
     name: "vitrine-pwa",
     configResolved(resolved) {
@@ -187,7 +189,7 @@ export function pwaPlugin(options: { serverOrigin: string }): Plugin {
         const path = (req.url ?? "").split("?")[0] ?? "";
         if (path === `${config.base}${manifestFile}`) {
           res.setHeader("Content-Type", "application/manifest+json");
-          res.end(manifestText());
+          res.end(manifestText(options.serverOrigin, config.base));
           return;
         }
         const entry = iconFiles.find((i) => path === `${config.base}${i.file}`);
@@ -203,58 +205,6 @@ export function pwaPlugin(options: { serverOrigin: string }): Plugin {
       order: "post",
       handler(html) {
         return { html, tags: headTags(config.base) };
-      },
-    },
-    generateBundle: {
-      order: "post",
-      async handler(_output, bundle) {
-        // The policy admits the page's inline scripts and styles as they finally are (inline-entry.ts has
-        // put the first view's code in by now); the service worker's list then hashes that page.
-        const page = bundle["index.html"];
-        if (page?.type !== "asset") throw new Error("the build made no index.html");
-        const html = String(page.source);
-        page.source = withCspMeta(
-          html,
-          contentSecurityPolicy(
-            options.serverOrigin,
-            inlineScripts(html).map(cspHash),
-            inlineStyles(html).map(cspHash),
-          ),
-        );
-
-        const own = new Map<string, string | Uint8Array>();
-        for (const entry of iconFiles) own.set(entry.file, icon(entry));
-        own.set(manifestFile, manifestText());
-        for (const [fileName, source] of own) this.emitFile({ type: "asset", fileName, source });
-
-        const contents = new Map<string, string | Uint8Array>(own);
-        for (const item of Object.values(bundle)) {
-          contents.set(item.fileName, item.type === "chunk" ? item.code : item.source);
-        }
-        if (config.build.copyPublicDir && config.publicDir) {
-          for (const file of await filesUnder(config.publicDir)) {
-            contents.set(file, await readFile(join(config.publicDir, file)));
-          }
-        }
-        const files = [...contents.keys()]
-          .filter((f) => !f.endsWith(".map") && !f.startsWith(".vite/") && f !== serviceWorkerFile)
-          .sort();
-        const hash = createHash("sha256");
-        for (const file of files) {
-          hash.update(`${file}\0`);
-          hash.update(contents.get(file)!);
-          hash.update("\0");
-        }
-        const list = {
-          cache: `vitrine-precache-${hash.digest("hex").slice(0, 16)}`,
-          files: files.map((f) => `${config.base}${f}`),
-          shell: `${config.base}index.html`,
-        };
-        this.emitFile({
-          type: "asset",
-          fileName: serviceWorkerFile,
-          source: await serviceWorkerScript(list),
-        });
       },
     },
   };

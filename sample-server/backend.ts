@@ -63,15 +63,13 @@ export interface ServedApp {
 }
 
 /**
- * The whole of `npm start` and `npm run dev`: chooses the video server, hands its origin to Vite through
- * the environment (vite.config.ts reads it), starts the app with `serve`, prints both addresses and keeps
- * them until Ctrl-C. Should the app fail to start, the sample server is stopped again and the process
+ * The whole of `npm start` and `npm run dev`: chooses the video server, starts the app for it with
+ * `serve`, prints both addresses and keeps them until Ctrl-C. Should the app fail to start, the sample server is stopped again and the process
  * ends with the reason.
  */
 export function runWithBackend(label: string, serve: (backend: Backend) => Promise<ServedApp>): void {
   const main = async () => {
     const backend = await startBackend(process.argv.slice(2), process.env);
-    process.env.PEERTUBE_ORIGIN = backend.origin;
     try {
       const app = await serve(backend);
       console.log(describeBackend(backend));

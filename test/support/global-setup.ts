@@ -10,8 +10,7 @@ declare module "vitest" {
 }
 
 // Every browser project (Chromium, Firefox, WebKit) runs this setup, side by side in one process. They
-// share one build: builds at once would race on the environment a build reads its server from, and on
-// the output folder.
+// share one build and one sample server: a build takes the better part of a minute.
 const run = globalThis as { vitrineServedApp?: { app: Promise<ServedApp>; projects: number } };
 
 export default async function setup(project: TestProject) {

@@ -3,8 +3,9 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { build, preview } from "vite";
+import { build, mergeConfig, preview } from "vite";
 import { startSampleServer } from "../../sample-server/server.ts";
+import { createConfig } from "../../vite.config.ts";
 
 export interface ServedApp {
   appUrl: string;
@@ -17,29 +18,26 @@ export interface ServedApp {
 export async function serveProductionBuild(outDir?: string): Promise<ServedApp> {
   const sample = await startSampleServer({ port: 0 });
   const dir = outDir ?? (await mkdtemp(join(tmpdir(), "vitrine-build-")));
-  // Vitest sets NODE_ENV=test, which would make Vite build its development variant (Lit's dev build,
-  // no service worker): Vite builds the production variant only when NODE_ENV says so.
-  const saved = { PEERTUBE_ORIGIN: process.env.PEERTUBE_ORIGIN, NODE_ENV: process.env.NODE_ENV };
-  process.env.PEERTUBE_ORIGIN = sample.origin;
+  const config = mergeConfig(createConfig({ serverOrigin: sample.origin }), {
+    configFile: false as const,
+    logLevel: "warn" as const,
+  });
+  // Vitest sets NODE_ENV=test, which would make Vite build its development variant (Lit's dev build, no
+  // service worker): Vite builds the production variant only when NODE_ENV says so.
+  const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = "production";
   try {
-    await build({
-      configFile: "vite.config.ts",
-      logLevel: "warn",
-      build: { outDir: dir, emptyOutDir: true },
-    });
+    await build(mergeConfig(config, { build: { outDir: dir, emptyOutDir: true } }));
   } finally {
-    for (const [name, value] of Object.entries(saved)) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
   }
-  const server = await preview({
-    configFile: "vite.config.ts",
-    logLevel: "warn",
-    build: { outDir: dir },
-    preview: { port: 0, strictPort: false, host: "127.0.0.1" },
-  });
+  const server = await preview(
+    mergeConfig(config, {
+      build: { outDir: dir },
+      preview: { port: 0, strictPort: false, host: "127.0.0.1" },
+    }),
+  );
   const address = server.httpServer.address();
   if (address === null || typeof address === "string") throw new Error("preview server has no port");
   return {

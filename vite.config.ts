@@ -3,6 +3,7 @@ import { defineConfig, type UserConfig } from "vite";
 import { aliases } from "./build/aliases.ts";
 import { finishPagePlugin } from "./build/finish-page.ts";
 import { inlineScriptPlugin } from "./build/inline-script.ts";
+import { libraryPatchesPlugin } from "./build/library-patches.ts";
 import { minifyTemplatesPlugin } from "./build/minify-templates.ts";
 import { pwaPlugin } from "./build/pwa-plugin.ts";
 import { videoListAddress } from "./src/first-view/video-list-address.ts";
@@ -25,10 +26,12 @@ export function createConfig({ serverOrigin }: { serverOrigin: string }): UserCo
     base: "/",
     resolve: { alias: aliases },
     define: buildConstants(serverOrigin),
-    // The app's own stylesheets are minified as its files are read. The early script goes in while Vite
-    // writes the page; the manifest's and icons' links too. Then one last stage, whose steps depend on
-    // each other's results, finishes the page (build/finish-page.ts).
+    // The libraries' patched files and the app's own stylesheets minified as the files are read
+    // (build/library-patches.ts, build/minify-templates.ts). The early script goes in while Vite writes
+    // the page; the manifest's and icons' links too. Then one last stage, whose steps depend on each
+    // other's results, finishes the page (build/finish-page.ts).
     plugins: [
+      libraryPatchesPlugin(),
       minifyTemplatesPlugin(),
       inlineScriptPlugin(earlyListSource),
       pwaPlugin({ serverOrigin }),

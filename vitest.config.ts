@@ -1,5 +1,6 @@
 import { defineConfig } from "vitest/config";
 import { aliases } from "./build/aliases.ts";
+import { libraryPatchesPlugin } from "./build/library-patches.ts";
 import { buildConstants } from "./vite.config.ts";
 
 const serverOrigin = "https://peertube.invalid";
@@ -22,6 +23,8 @@ const browserProject = (name: string, include: string[], exclude: string[] = [])
 
 export default defineConfig({
   resolve: { alias: aliases },
+  // The tests run the libraries as the build ships them (build/library-patches.ts).
+  plugins: [libraryPatchesPlugin()],
   define: buildConstants(serverOrigin),
   test: {
     projects: [
@@ -36,6 +39,8 @@ export default defineConfig({
             "build/**/*.test.ts",
           ],
           environment: "node",
+          // Through Vite, so that the library patches apply (Vitest would load the package as it is).
+          server: { deps: { inline: [/@material\/material-color-utilities/] } },
         },
       },
       browserProject(

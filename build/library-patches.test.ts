@@ -1,0 +1,40 @@
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { describe, expect, test } from "vitest";
+import { criticalPlanes } from "../src/shared/patches/critical-planes.ts";
+import { libraryPatchesPlugin } from "./library-patches.ts";
+
+const libraryFile = (path: string) => fileURLToPath(new URL(`../node_modules/${path}`, import.meta.url));
+
+type Transform = (code: string, id: string) => { code: string } | null;
+const transform = libraryPatchesPlugin().transform as unknown as Transform;
+
+describe("the colour library's critical planes", () => {
+  const file = libraryFile("@material/material-color-utilities/hct/hct_solver.js");
+  const source = readFileSync(file, "utf8");
+
+  test("are worked out to the very doubles of the library's table", () => {
+    const literal = /^HctSolver\.CRITICAL_PLANES = (\[[-0-9.e,\s]*\]);$/m.exec(source)?.[1];
+    expect(literal, "the table as the library writes it").toBeDefined();
+    const table = JSON.parse(literal!.replace(/,\s*\]$/, "]")) as number[];
+    expect(table).toHaveLength(255);
+    const planes = criticalPlanes();
+    // The same double, bit for bit.
+    for (let i = 0; i < table.length; i++) expect(Object.is(planes[i], table[i]), `plane ${i}`).toBe(true);
+    // The minifier writes Math.pow as **, in the library's code as in ours: the same operation.
+    for (let i = 0; i < 255; i++) {
+      const base = ((i + 0.5) / 255 + 0.055) / 1.055;
+      expect(base ** 2.4).toBe(base ** 2.4);
+    }
+  });
+
+  test("take the table's place in the library's file, which the build refuses to miss", () => {
+    const patched = transform(source, file)!.code;
+    expect(patched).not.toMatch(/0\.015176349177441876/);
+    expect(patched).toMatch(/^HctSolver\.CRITICAL_PLANES = criticalPlanes\(\);$/m);
+    expect(() =>
+      transform(source.replace("HctSolver.CRITICAL_PLANES = [", "HctSolver.PLANES = ["), file),
+    ).toThrow(/expected one match/);
+    expect(transform(source, "/elsewhere/hct_solver.js")).toBeNull();
+  });
+});

@@ -11,4 +11,6 @@ export const aliases = {
   "@mdui/jq/functions/ajax.js": fileURLToPath(
     new URL("../src/shared/patches/icon-without-src.ts", import.meta.url),
   ),
+  // mdui's window and document, without the stubs for a run outside a browser: see the module's comment.
+  "ssr-window": fileURLToPath(new URL("../src/shared/patches/ssr-window.ts", import.meta.url)),
 };

@@ -38,3 +38,33 @@ describe("the colour library's critical planes", () => {
     expect(transform(source, "/elsewhere/hct_solver.js")).toBeNull();
   });
 });
+
+describe("imports of mdui's that the first view goes without", () => {
+  type Hooks = {
+    buildStart(): void;
+    resolveId(source: string, importer?: string): string | null;
+    generateBundle(): void;
+  };
+  const plugin = () => libraryPatchesPlugin() as unknown as Hooks;
+
+  test.each([
+    ["mdui/components/navigation-bar/navigation-bar-item.js", "../icon.js", "navigation-item-icon.ts"],
+    ["mdui/components/layout/layout-item-base.js", "./helper.js", "no-mdui-layout.ts"],
+  ])("%s: %s", (importer, source, patch) => {
+    const file = libraryFile(importer);
+    // The library still imports it so: otherwise the patch has gone stale.
+    expect(readFileSync(file, "utf8")).toContain(`'${source}'`);
+    expect(plugin().resolveId(source, file)).toMatch(new RegExp(`/src/shared/patches/${patch}$`));
+    // Anywhere else the import is mdui's own.
+    expect(plugin().resolveId(source, libraryFile("mdui/components/menu/menu-item.js"))).toBeNull();
+  });
+
+  test("a build in which a patch finds nothing to change fails", () => {
+    const hooks = plugin();
+    hooks.buildStart();
+    hooks.resolveId("../icon.js", libraryFile("mdui/components/navigation-bar/navigation-bar-item.js"));
+    expect(() => hooks.generateBundle()).toThrow(
+      /found nothing to change: .*hct_solver\.js, \.\/helper\.js in/,
+    );
+  });
+});

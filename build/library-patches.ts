@@ -23,11 +23,48 @@ const sourcePatches: SourcePatch[] = [
   },
 ];
 
-/** Applies the source patches; for the build and for the tests alike. */
+interface ImportPatch {
+  /** The end of the importing library file's path. */
+  importer: string;
+  /** The import as the file writes it. */
+  source: string;
+  /** Our module that the import gets instead. */
+  to: string;
+}
+
+const importPatches: ImportPatch[] = [
+  {
+    // The navigation items' own mdui-icon, drawn only for an icon named by attribute.
+    importer: "/mdui/components/navigation-bar/navigation-bar-item.js",
+    source: "../icon.js",
+    to: patches("navigation-item-icon.ts"),
+  },
+  {
+    // The placement of bars inside an mdui-layout, which the app does not use.
+    importer: "/mdui/components/layout/layout-item-base.js",
+    source: "./helper.js",
+    to: patches("no-mdui-layout.ts"),
+  },
+];
+
+/**
+ * Applies the patches; for the build and for the tests alike. A build in which one of them found nothing
+ * to change fails: the library has changed, and the patch's row in the README says what to do.
+ */
 export function libraryPatchesPlugin(): Plugin {
+  const used = new Set<SourcePatch | ImportPatch>();
   return {
     name: "vitrine-library-patches",
     enforce: "pre",
+    buildStart() {
+      used.clear();
+    },
+    resolveId(source, importer) {
+      const patch = importPatches.find((p) => p.source === source && importer?.endsWith(p.importer));
+      if (!patch) return null;
+      used.add(patch);
+      return patch.to;
+    },
     transform(code, id) {
       const path = id.split("?")[0]!;
       const patch = sourcePatches.find((p) => path.endsWith(p.file));
@@ -37,7 +74,17 @@ export function libraryPatchesPlugin(): Plugin {
         throw new Error(
           `${patch.file}: expected one match of ${patch.find}, found ${found}; see src/shared/patches/README.md`,
         );
+      used.add(patch);
       return { code: code.replace(patch.find, () => patch.replace), map: null };
+    },
+    generateBundle() {
+      const unused = [...sourcePatches, ...importPatches].filter((p) => !used.has(p));
+      if (unused.length > 0)
+        throw new Error(
+          `library patches that found nothing to change: ${unused
+            .map((p) => ("file" in p ? p.file : `${p.source} in ${p.importer}`))
+            .join(", ")}; see src/shared/patches/README.md`,
+        );
     },
   };
 }

@@ -25,7 +25,7 @@ async function startFirstPreview(
     return;
   // A copy of the body for this reader; the request layer reads the answer itself, whole.
   const reader = answer.clone().body!.getReader();
-  const scan = firstPreviewScanner(origin, "utf-8");
+  const scan = firstPreviewScanner(origin);
   const pace = listPace(answer.headers.get("content-length"), askedAt);
   let address: string | null | undefined;
   try {

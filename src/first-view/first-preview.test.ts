@@ -1,7 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
 import { assetAddress } from "../shared/server/asset-address.ts";
-import type { BodyCharset } from "../shared/server/http-body.ts";
 import { isJsonObject, maxJsonDepth, parseJson } from "../shared/server/json.ts";
 import { firstPreviewScanner } from "./first-preview.ts";
 
@@ -9,8 +8,8 @@ const origin = "https://video.example.org";
 const at = (path: string) => origin + path;
 
 /** What the scanner gives for `bytes` cut into `cuts`: its answer after the last chunk. */
-function scan(bytes: Uint8Array, cuts: number[], charset: BodyCharset): string | null | undefined {
-  const push = firstPreviewScanner(origin, charset);
+function scan(bytes: Uint8Array, cuts: number[]): string | null | undefined {
+  const push = firstPreviewScanner(origin);
   let from = 0;
   let result: string | null | undefined;
   for (const cut of [...cuts, bytes.length]) {
@@ -24,12 +23,12 @@ function scan(bytes: Uint8Array, cuts: number[], charset: BodyCharset): string |
 }
 
 /** The same answer for the whole text, for every cut into two and for one byte at a time. */
-function scanEverySplit(input: string | Uint8Array, charset: BodyCharset = "utf-8") {
+function scanEverySplit(input: string | Uint8Array) {
   const bytes = typeof input === "string" ? new TextEncoder().encode(input) : input;
-  const whole = scan(bytes, [], charset);
+  const whole = scan(bytes, []);
   // Byte by byte, noting how far the scanner read before it answered: a cut past that point leaves its
   // answer in the first chunk, just as the whole text does, so only the cuts up to it are tried.
-  const push = firstPreviewScanner(origin, charset);
+  const push = firstPreviewScanner(origin);
   let read = 0;
   let oneByOne: string | null | undefined;
   while (read < bytes.length && oneByOne === undefined) oneByOne = push(bytes.subarray(read, ++read));
@@ -37,7 +36,7 @@ function scanEverySplit(input: string | Uint8Array, charset: BodyCharset = "utf-
   // Once it has answered, it keeps its answer.
   if (read < bytes.length) expect(push(bytes.subarray(read))).toBe(oneByOne);
   for (let cut = 1; cut < Math.min(bytes.length, read + 1); cut++)
-    expect(scan(bytes, [cut], charset), `cut at ${cut}`).toBe(whole);
+    expect(scan(bytes, [cut]), `cut at ${cut}`).toBe(whole);
   return whole;
 }
 
@@ -154,48 +153,44 @@ describe("the first card's picture from the list's first bytes", () => {
     expect(scanEverySplit(text)).toBe(at(first.previewPath));
   });
 
-  test("a byte order mark is dropped only where the UTF-8 decoder drops it", () => {
+  test("an answer that opens with a byte order mark gets no head start", () => {
+    // The strict reader takes it (the UTF-8 decoder drops the mark); no server sends one.
     const bom = new Uint8Array([
       0xef,
       0xbb,
       0xbf,
       ...new TextEncoder().encode(list('{"previewPath":"/a.jpg"}')),
     ]);
-    expect(scanEverySplit(bom, "utf-8")).toBe(at("/a.jpg"));
-    expect(scanEverySplit(bom, "iso-8859-1")).toBeNull();
-    expect(scanEverySplit(bom.subarray(1), "utf-8")).toBeNull();
+    expect(scanEverySplit(bom)).toBeNull();
+    expect(scanEverySplit(bom.subarray(1))).toBeNull();
   });
 
-  test("bytes the charset refuses, or characters it decides, start nothing", () => {
+  test("bytes that are not UTF-8, or characters beyond ASCII in the path, start nothing", () => {
     const bytes = (...parts: (string | number[])[]) =>
       new Uint8Array(parts.flatMap((p) => (typeof p === "string" ? [...new TextEncoder().encode(p)] : p)));
     // Not UTF-8: a lone continuation byte in a title.
     const badUtf8 = bytes('{"data":[{"name":"', [0x80], '","previewPath":"/a.jpg"}]}');
-    expect(scanEverySplit(badUtf8, "utf-8")).toBeNull();
-    expect(scanEverySplit(badUtf8, "iso-8859-1")).toBe(at("/a.jpg"));
-    expect(scanEverySplit(bytes('{"data":[{"name":"é","previewPath":"/a.jpg"}]}'), "us-ascii")).toBeNull();
-    // A raw é in the path reads "Ã©" in ISO-8859-1: the card's own address is left to the card.
-    const rawInPath = bytes('{"data":[{"previewPath":"/é.jpg"}]}');
-    expect(scanEverySplit(rawInPath, "utf-8")).toBeNull();
-    expect(scanEverySplit(rawInPath, "iso-8859-1")).toBeNull();
-    // Written as an escape it is the same in every charset.
-    expect(scanEverySplit('{"data":[{"previewPath":"/\\u00e9.jpg"}]}', "us-ascii")).toBe(at("/\u00e9.jpg"));
+    expect(scanEverySplit(badUtf8)).toBeNull();
+    // Nor a letter cut short before the path.
+    expect(scanEverySplit(bytes('{"data":[{"name":"', [0xc3], '","previewPath":"/a.jpg"}]}'))).toBeNull();
+    // A raw é in the path: the card's own address is left to the card.
+    expect(scanEverySplit(bytes('{"data":[{"previewPath":"/é.jpg"}]}'))).toBeNull();
+    // Written as an escape it is plain ASCII.
+    expect(scanEverySplit('{"data":[{"previewPath":"/\\u00e9.jpg"}]}')).toBe(at("/\u00e9.jpg"));
   });
 
   test("nesting deeper than the strict reader takes starts nothing", () => {
     const nested = (levels: number) =>
       `{"data":[{"x":${"[".repeat(levels)}${"]".repeat(levels)},"previewPath":"/a.jpg"}]}`;
     // The root, "data" and the summary are three levels already.
-    expect(firstPreviewScanner(origin, "utf-8")(new TextEncoder().encode(nested(maxJsonDepth - 3)))).toBe(
+    expect(firstPreviewScanner(origin)(new TextEncoder().encode(nested(maxJsonDepth - 3)))).toBe(
       at("/a.jpg"),
     );
-    expect(
-      firstPreviewScanner(origin, "utf-8")(new TextEncoder().encode(nested(maxJsonDepth - 2))),
-    ).toBeNull();
+    expect(firstPreviewScanner(origin)(new TextEncoder().encode(nested(maxJsonDepth - 2)))).toBeNull();
   });
 
   test("it stops at the first summary's end: what follows cannot change its answer", () => {
-    const push = firstPreviewScanner(origin, "utf-8");
+    const push = firstPreviewScanner(origin);
     expect(push(new TextEncoder().encode('{"data":[{"previewPath":"/a.jpg"}'))).toBe(at("/a.jpg"));
     expect(push(new TextEncoder().encode(",garbage"))).toBe(at("/a.jpg"));
   });

@@ -10,7 +10,6 @@
 // turns out malformed) or, in a root object that names "data" once more, give the strict reader another
 // first card: the picture is then a preview of the configured server that goes unused.
 import { assetAddress } from "../shared/server/asset-address.ts";
-import type { BodyCharset } from "../shared/server/http-body.ts";
 import { maxJsonDepth } from "../shared/server/json.ts";
 
 // What the scanner expects next.
@@ -32,7 +31,6 @@ const EXPONENT_MARK = 14; // after "e": a sign or a digit
 const EXPONENT_SIGN = 15; // after the sign: a digit
 const EXPONENT = 16;
 const WORD = 17; // inside true, false or null
-const BOM = 18; // inside a leading UTF-8 byte order mark
 
 // What a value is to the first card.
 const OTHER = 0;
@@ -73,21 +71,17 @@ const isSpace = (b: number) => b === 0x20 || b === 0x0a || b === 0x0d || b === 0
 const isDigit = (b: number) => b >= 0x30 && b <= 0x39;
 
 /**
- * A reader of one video list answer, fed chunk by chunk: it gives undefined while it cannot tell yet,
- * then, once and for good, the first card's picture address, or null where there is none to start early.
- * `origin`: the server the addresses must stay on; `charset`: the one the answer is read in (`bodyCharset`
- * of its Content-Type). The UTF-8 decoder drops a leading byte order mark; in the other charsets those
- * bytes make the text malformed.
+ * A reader of one video list answer in UTF-8, fed chunk by chunk: it gives undefined while it cannot tell
+ * yet, then, once and for good, the first card's picture address, or null where there is none to start
+ * early. `origin`: the server the addresses must stay on. An answer in another charset gets no head start
+ * (plain-utf8-json.ts), nor one that opens with a byte order mark, which no server sends.
  *
  * A closure, not a class: this code goes into the page itself, where local names minify and member
  * names do not. Its steps return undefined, not void, so that one step can end in the next:
  * `return close(true)`.
  */
-export function firstPreviewScanner(
-  origin: string,
-  charset: BodyCharset,
-): (bytes: Uint8Array) => string | null | undefined {
-  let state = charset === "utf-8" ? BOM : VALUE;
+export function firstPreviewScanner(origin: string): (bytes: Uint8Array) => string | null | undefined {
+  let state = VALUE;
   const stack: Container[] = [];
   let result: string | null | undefined;
   // The string being read: whether it is a name, and its text where that matters (capture > 0).
@@ -99,14 +93,12 @@ export function firstPreviewScanner(
   let hexCode = 0;
   let word = "";
   let wordAt = 0;
-  let bomAt = 0;
   // The role of the value that follows the name just read.
   let nextRole = OTHER;
   // The last "previewPath" of the first summary so far; null: not one the card would load.
   let path: string | null = null;
-  // Bytes the answer's charset refuses make the whole answer unusable, as they make decodeBody fail.
-  const utf8 = charset === "utf-8" ? new TextDecoder("utf-8", { fatal: true }) : undefined;
-  const ascii = charset === "us-ascii";
+  // Bytes that are not UTF-8 make the whole answer unusable, as they make decodeBody fail.
+  const utf8 = new TextDecoder("utf-8", { fatal: true });
 
   function decide(found: string | null): undefined {
     result = found;
@@ -114,19 +106,6 @@ export function firstPreviewScanner(
 
   function byte(b: number): undefined {
     switch (state) {
-      case BOM: {
-        const mark = [0xef, 0xbb, 0xbf];
-        if (bomAt === 0 && b !== 0xef) {
-          state = VALUE;
-          byte(b);
-        } else if (b === mark[bomAt]) {
-          bomAt++;
-          if (bomAt === 3) state = VALUE;
-        } else {
-          decide(null);
-        }
-        return;
-      }
       case VALUE:
       case FIRST_ITEM:
         if (isSpace(b)) return;
@@ -161,7 +140,7 @@ export function firstPreviewScanner(
           return;
         }
         if (b < 0x20) return decide(null);
-        // Bytes from 0x80 up belong to characters the charset decides; none is '"' or '\'.
+        // Bytes from 0x80 up belong to the UTF-8 sequences of other characters; none is '"' or '\'.
         if (b >= 0x80) textUnsure = true;
         else append(String.fromCharCode(b));
         return;
@@ -306,7 +285,7 @@ export function firstPreviewScanner(
       state = COLON;
       return;
     }
-    // Only a path value is captured; one with characters the charset decides is left to the card.
+    // Only a path value is captured; one with characters beyond ASCII is left to the card.
     if (capture > 0) path = sure ? text : null;
     state = AFTER_VALUE;
   }
@@ -325,11 +304,10 @@ export function firstPreviewScanner(
   return (bytes) => {
     if (result !== undefined) return result;
     try {
-      utf8?.decode(bytes, { stream: true });
+      utf8.decode(bytes, { stream: true });
     } catch {
       decide(null);
     }
-    if (ascii && bytes.some((b) => b > 0x7f)) decide(null);
     for (let i = 0; i < bytes.length && result === undefined; i++) byte(bytes[i]!);
     return result;
   };

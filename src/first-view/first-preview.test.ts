@@ -165,7 +165,7 @@ describe("the first card's picture from the list's first bytes", () => {
     expect(scanEverySplit(bom.subarray(1))).toBeNull();
   });
 
-  test("bytes that are not UTF-8, or characters beyond ASCII in the path, start nothing", () => {
+  test("bytes that are not UTF-8 up to the first summary's end, or characters beyond ASCII in the path, start nothing", () => {
     const bytes = (...parts: (string | number[])[]) =>
       new Uint8Array(parts.flatMap((p) => (typeof p === "string" ? [...new TextEncoder().encode(p)] : p)));
     // Not UTF-8: a lone continuation byte in a title.
@@ -173,6 +173,11 @@ describe("the first card's picture from the list's first bytes", () => {
     expect(scanEverySplit(badUtf8)).toBeNull();
     // Nor a letter cut short before the path.
     expect(scanEverySplit(bytes('{"data":[{"name":"', [0xc3], '","previewPath":"/a.jpg"}]}'))).toBeNull();
+    // After the first summary they are the strict reader's to refuse (the picture then goes unused): the
+    // scanner, which stops there, answers alike however the bytes are cut.
+    expect(scanEverySplit(bytes('{"data":[{"previewPath":"/a.jpg"},{"name":"', [0xff], '"}]}'))).toBe(
+      at("/a.jpg"),
+    );
     // A raw é in the path: the card's own address is left to the card.
     expect(scanEverySplit(bytes('{"data":[{"previewPath":"/é.jpg"}]}'))).toBeNull();
     // Written as an escape it is plain ASCII.

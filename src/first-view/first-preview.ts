@@ -303,12 +303,15 @@ export function firstPreviewScanner(origin: string): (bytes: Uint8Array) => stri
 
   return (bytes) => {
     if (result !== undefined) return result;
+    let read = 0;
+    while (read < bytes.length && result === undefined) byte(bytes[read++]!);
+    // Only the bytes read count, however the answer was cut: what follows the first summary is the
+    // strict reader's to refuse.
     try {
-      utf8.decode(bytes, { stream: true });
+      utf8.decode(bytes.subarray(0, read), { stream: true });
     } catch {
       decide(null);
     }
-    for (let i = 0; i < bytes.length && result === undefined; i++) byte(bytes[i]!);
     return result;
   };
 }

@@ -50,6 +50,16 @@ describe("imports of mdui's that the first view goes without", () => {
   test.each([
     ["mdui/components/navigation-bar/navigation-bar-item.js", "../icon.js", "navigation-item-icon.ts"],
     ["mdui/components/layout/layout-item-base.js", "./helper.js", "no-mdui-layout.ts"],
+    [
+      "mdui/components/top-app-bar/top-app-bar.js",
+      "@mdui/shared/mixins/scrollBehavior.js",
+      "no-scroll-behavior.ts",
+    ],
+    [
+      "mdui/components/navigation-bar/navigation-bar.js",
+      "@mdui/shared/mixins/scrollBehavior.js",
+      "no-scroll-behavior.ts",
+    ],
   ])("%s: %s", (importer, source, patch) => {
     const file = libraryFile(importer);
     // The library still imports it so: otherwise the patch has gone stale.
@@ -64,7 +74,7 @@ describe("imports of mdui's that the first view goes without", () => {
     hooks.buildStart();
     hooks.resolveId("../icon.js", libraryFile("mdui/components/navigation-bar/navigation-bar-item.js"));
     expect(() => hooks.generateBundle()).toThrow(
-      /found nothing to change: .*hct_solver\.js, \.\/helper\.js in/,
+      /found nothing to change: .*hct_solver\.js.*scrollBehavior\.js in .*\.\/helper\.js in/,
     );
   });
 });

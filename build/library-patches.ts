@@ -39,6 +39,12 @@ const importPatches: ImportPatch[] = [
     source: "../icon.js",
     to: patches("navigation-item-icon.ts"),
   },
+  // The bars' behaviours as a scroll area scrolls, which the app names none of.
+  ...["top-app-bar/top-app-bar.js", "navigation-bar/navigation-bar.js"].map((file) => ({
+    importer: `/mdui/components/${file}`,
+    source: "@mdui/shared/mixins/scrollBehavior.js",
+    to: patches("no-scroll-behavior.ts"),
+  })),
   {
     // The placement of bars inside an mdui-layout, which the app does not use.
     importer: "/mdui/components/layout/layout-item-base.js",

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { describe, expect, test } from "vitest";
 import { criticalPlanes } from "../src/shared/patches/critical-planes.ts";
-import { libraryPatchesPlugin } from "./library-patches.ts";
+import { dropMethods, libraryPatchesPlugin } from "./library-patches.ts";
 
 const libraryFile = (path: string) => fileURLToPath(new URL(`../node_modules/${path}`, import.meta.url));
 
@@ -76,5 +76,43 @@ describe("imports of mdui's that the first view goes without", () => {
     expect(() => hooks.generateBundle()).toThrow(
       /found nothing to change: .*hct_solver\.js.*scrollBehavior\.js in .*\.\/helper\.js in/,
     );
+  });
+});
+
+describe("methods of a library's class that the app never calls", () => {
+  const code = `export class A {
+  constructor(x) { this.x = x; }
+  static make(x) { return new A(x); }
+  static other() { return 1; }
+  get twice() { return this.x * 2; }
+  used() { return this.x; }
+}
+class B { other() {} }`;
+
+  test("go, static or not, and only from the class named", () => {
+    const edited = dropMethods("A", ["other", "twice"])(code);
+    const A = new Function(`${edited.replace("export ", "")}; return A;`)();
+    expect(A.make(3).used()).toBe(3);
+    expect(A.other).toBeUndefined();
+    expect(A.make(3).twice).toBeUndefined();
+    expect(edited).toContain("class B { other() {} }");
+  });
+
+  test("the build stops where the library no longer has one", () => {
+    expect(() => dropMethods("A", ["other", "gone"])(code)).toThrow(/class A has no gone/);
+    expect(() => dropMethods("C", ["other"])(code)).toThrow(/no class C/);
+  });
+
+  test("the colour library still has every method the patches take out", () => {
+    for (const [file, patched] of [
+      ["hct/cam16.js", /static fromJch\(/],
+      ["hct/hct.js", /inViewingConditions\(/],
+      ["palettes/core_palette.js", /static contentOf\(/],
+    ] as const) {
+      const path = libraryFile(`@material/material-color-utilities/${file}`);
+      const source = readFileSync(path, "utf8");
+      expect(source).toMatch(patched);
+      expect(transform(source, path)!.code, file).not.toMatch(patched);
+    }
   });
 });

@@ -2,24 +2,84 @@
 // the reason and the check for the next upgrade in src/shared/patches/README.md; the build stops where
 // a file no longer reads as the change expects, so that an upgrade cannot drop one unnoticed.
 import { fileURLToPath } from "node:url";
-import type { Plugin } from "vite";
+import { type Plugin, parseAst } from "vite";
 
 const patches = (name: string) => fileURLToPath(new URL(`../src/shared/patches/${name}`, import.meta.url));
 
 interface SourcePatch {
   /** The end of the library file's path. */
   file: string;
-  /** What is replaced: it must be found exactly once. */
-  find: RegExp;
-  replace: string;
+  /** The file's text as the app needs it; throws where the text is not as expected. */
+  edit: (code: string) => string;
 }
+
+/** Replaces what `find` matches, which must be there exactly once. */
+function replaceOnce(find: RegExp, replace: string): SourcePatch["edit"] {
+  return (code) => {
+    const found = code.match(new RegExp(find.source, `${find.flags}g`))?.length ?? 0;
+    if (found !== 1) throw new Error(`expected one match of ${find}, found ${found}`);
+    return code.replace(find, () => replace);
+  };
+}
+
+type Node = { type: string; start: number; end: number; [key: string]: unknown };
+
+/** Removes the named methods (static or not) from the class `name`, every one of which must be there. */
+export function dropMethods(name: string, methods: readonly string[]): SourcePatch["edit"] {
+  return (code) => {
+    const program = parseAst(code) as unknown as { body: Node[] };
+    const declaration = program.body
+      .map((s) => (s.type === "ExportNamedDeclaration" ? (s.declaration as Node | null) : s))
+      .find((s) => s?.type === "ClassDeclaration" && (s.id as { name: string }).name === name);
+    if (!declaration) throw new Error(`no class ${name}`);
+    const members = (declaration.body as { body: Node[] }).body.filter(
+      (m) => m.type === "MethodDefinition" && methods.includes((m.key as { name?: string }).name ?? ""),
+    );
+    const missing = methods.filter((m) => !members.some((d) => (d.key as { name: string }).name === m));
+    if (missing.length > 0) throw new Error(`class ${name} has no ${missing.join(", ")}`);
+    let out = code;
+    for (const m of members.sort((a, b) => b.start - a.start)) out = out.slice(0, m.start) + out.slice(m.end);
+    return out;
+  };
+}
+
+const colourLibrary = "/@material/material-color-utilities/";
 
 const sourcePatches: SourcePatch[] = [
   {
     // 255 decimal literals, in place of which the same values are worked out (critical-planes.ts).
-    file: "/@material/material-color-utilities/hct/hct_solver.js",
-    find: /^HctSolver\.CRITICAL_PLANES = \[[-0-9.e,\s]*\];$/m,
-    replace: `import { criticalPlanes } from ${JSON.stringify(patches("critical-planes.ts"))};\nHctSolver.CRITICAL_PLANES = criticalPlanes();`,
+    file: `${colourLibrary}hct/hct_solver.js`,
+    edit: replaceOnce(
+      /^HctSolver\.CRITICAL_PLANES = \[[-0-9.e,\s]*\];$/m,
+      `import { criticalPlanes } from ${JSON.stringify(patches("critical-planes.ts"))};\nHctSolver.CRITICAL_PLANES = criticalPlanes();`,
+    ),
+  },
+  // Colour science that only the library's other parts (dynamic colour, quantizing, scoring) use: the
+  // legacy scheme needs a colour's hue and chroma (Cam16.fromInt) and the colour of a hue, chroma and
+  // tone (HctSolver), nothing more.
+  {
+    file: `${colourLibrary}hct/cam16.js`,
+    edit: dropMethods("Cam16", [
+      "distance",
+      "fromJch",
+      "fromJchInViewingConditions",
+      "fromUcs",
+      "fromUcsInViewingConditions",
+      "toInt",
+      "viewed",
+      "fromXyzInViewingConditions",
+      "xyzInViewingConditions",
+    ]),
+  },
+  { file: `${colourLibrary}hct/hct.js`, edit: dropMethods("Hct", ["inViewingConditions"]) },
+  {
+    file: `${colourLibrary}palettes/core_palette.js`,
+    edit: dropMethods("CorePalette", [
+      "contentOf",
+      "fromColors",
+      "contentFromColors",
+      "createPaletteFromColors",
+    ]),
   },
 ];
 
@@ -75,13 +135,14 @@ export function libraryPatchesPlugin(): Plugin {
       const path = id.split("?")[0]!;
       const patch = sourcePatches.find((p) => path.endsWith(p.file));
       if (!patch) return null;
-      const found = code.match(new RegExp(patch.find.source, `${patch.find.flags}g`))?.length ?? 0;
-      if (found !== 1)
-        throw new Error(
-          `${patch.file}: expected one match of ${patch.find}, found ${found}; see src/shared/patches/README.md`,
-        );
+      let edited: string;
+      try {
+        edited = patch.edit(code);
+      } catch (e) {
+        throw new Error(`${patch.file}: ${(e as Error).message}; see src/shared/patches/README.md`);
+      }
       used.add(patch);
-      return { code: code.replace(patch.find, () => patch.replace), map: null };
+      return { code: edited, map: null };
     },
     generateBundle() {
       const unused = [...sourcePatches, ...importPatches].filter((p) => !used.has(p));

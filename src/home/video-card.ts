@@ -118,6 +118,10 @@ export function warmCardTexts(videos: readonly JsonValue[]): void {
       box.channel.textContent = card.channelName;
       // Reading a layout figure lays the texts out now, in this task of their own.
       void box.root.offsetHeight;
+      // The caches keep what that layout found; the box keeps no copy of a text that is nowhere shown,
+      // for anything that reads the page's text (a find in the page, a test) to come across.
+      box.title.textContent = "";
+      box.channel.textContent = "";
     } catch {
       // A summary of the wrong shape draws no card, and has no texts to lay out.
     }

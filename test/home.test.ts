@@ -68,7 +68,6 @@ describe("the list", () => {
     // A card is about 330 px high; the body is about 770 px.
     expect(built).toBeGreaterThan(1);
     expect(built).toBeLessThan(10);
-    // Among the cards: the titles also pass, one at a time, through the unseen box that lays them out ahead.
     const titled = (title: string) => cards(page).getByText(title, { exact: true });
     await expect.poll(() => titled("Video 1").count()).toBe(1);
     expect(await titled("Video 50").count()).toBe(0);
@@ -86,17 +85,34 @@ describe("the list", () => {
 
   test("once the first view is done, without a scroll, every title is laid out ahead", async ({ page }) => {
     await serveList(page, { total: 12, data: await numberedList(12) });
+    // The texts go through an unseen box of the page, one card per idle moment, to the list's last; the
+    // box lets each go once it is laid out, so only its changes tell which texts it held.
+    await page.addInitScript(() => {
+      const held: string[] = [];
+      (window as unknown as { laidOutAhead: string[] }).laidOutAhead = held;
+      const texts = new MutationObserver((records) => {
+        for (const record of records) {
+          if (!(record.target as Element).classList?.contains("title")) continue;
+          for (const node of record.addedNodes) if (node.textContent) held.push(node.textContent);
+        }
+      });
+      const attachShadow = Element.prototype.attachShadow;
+      Element.prototype.attachShadow = function (init) {
+        const root = attachShadow.call(this, init);
+        if (this.getAttribute("aria-hidden") === "true")
+          texts.observe(root, { childList: true, subtree: true });
+        return root;
+      };
+    });
     await page.goto(appUrl);
     await firstThumbnailShown(page);
-    // The texts go through an unseen box of the page, one card per idle moment, to the list's last.
     const laidOutAhead = () =>
-      page.evaluate(() =>
-        [...document.body.children]
-          .filter((el) => el.getAttribute("aria-hidden") === "true" && el.shadowRoot)
-          .map((el) => el.shadowRoot!.querySelector(".title")?.textContent),
-      );
-    await expect.poll(laidOutAhead).toEqual(["Video 12"]);
+      page.evaluate(() => (window as unknown as { laidOutAhead: string[] }).laidOutAhead);
+    await expect.poll(async () => (await laidOutAhead()).at(-1)).toBe("Video 12");
+    expect(await laidOutAhead()).toEqual(Array.from({ length: 12 }, (_, i) => `Video ${i + 1}`));
     expect(await scrollOffset(page)).toBe(0);
+    // The card for the last title is not built yet, and nothing else in the page holds a copy of it.
+    expect(await page.getByText("Video 12", { exact: true }).count()).toBe(0);
   });
 
   test("shows the sample server's videos: thumbnail, avatar, title, channel, counts", async ({ page }) => {

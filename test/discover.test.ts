@@ -2,7 +2,7 @@
 import type { Page, Route } from "playwright-core";
 import { categoryLabels } from "../sample-server/catalogue.ts";
 import { categoriesPath, cors, holdRequests, isCategories, serveCategories } from "./support/answers.ts";
-import { chooseDestination, engineAccent, openApp, shot } from "./support/app.ts";
+import { chooseDestination, engineAccent, idle, openApp, shot } from "./support/app.ts";
 import { describe, expect, test } from "./support/phone-test.ts";
 
 const screen = (page: Page) => page.locator("vitrine-discover");
@@ -79,7 +79,7 @@ describe("the categories of the sample server", () => {
     const before = requests.length;
     const grid = await shown(page);
     await music.tap();
-    await page.waitForTimeout(600);
+    await idle(page);
     expect(requests.slice(before)).toEqual([]);
     expect(await shown(page)).toEqual(grid);
     expect(await page.locator("vitrine-settings").count()).toBe(0);

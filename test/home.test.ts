@@ -12,7 +12,7 @@ import {
   serveList,
   trickledList,
 } from "./support/answers.ts";
-import { engineAccent, shot, touchDrag } from "./support/app.ts";
+import { engineAccent, idle, shot, touchDrag } from "./support/app.ts";
 import { appUrl, serverOrigin } from "./support/phone.ts";
 import { describe, expect, test } from "./support/phone-test.ts";
 
@@ -275,7 +275,7 @@ describe("pictures", () => {
     await page.goto(appUrl, { waitUntil: "commit" });
     await expect.poll(() => hold.held.length).toBe(1);
     await cards(page).nth(1).waitFor();
-    await page.waitForTimeout(500);
+    await idle(page);
     expect(pictures()).toEqual([lead]);
     expect(priority.get(lead)).toBe("High");
     await hold.release();
@@ -423,7 +423,7 @@ describe("pull-to-refresh", () => {
     await page.goto(appUrl);
     await cards(page).first().waitFor();
     await touchDrag(page, 200, 300, 340);
-    await page.waitForTimeout(400);
+    await idle(page);
     expect(listCalls(requests)).toBe(1);
   });
 
@@ -436,9 +436,10 @@ describe("pull-to-refresh", () => {
     await serveList(page, answer, status);
     await page.goto(appUrl);
     await expect.poll(() => listCalls(requests)).toBe(1);
-    await page.waitForTimeout(300);
+    // The answer shown first: the pull is made on the state it is about.
+    await idle(page);
     await touchDrag(page, 200, 250, 650);
-    await page.waitForTimeout(600);
+    await idle(page);
     expect(listCalls(requests)).toBe(1);
   });
 
@@ -447,7 +448,7 @@ describe("pull-to-refresh", () => {
     await page.goto(appUrl);
     await expect.poll(() => hold.held.length).toBe(1);
     await touchDrag(page, 200, 250, 650);
-    await page.waitForTimeout(500);
+    await idle(page);
     expect(listCalls(requests)).toBe(1);
     await hold.release();
   });
@@ -475,7 +476,7 @@ describe("scroll-to-top button", () => {
     expect(await scrollOffset(page)).toBeGreaterThan(0);
     await expect.poll(() => fab(page).count()).toBe(0);
     // At rest after the drag, it stays hidden.
-    await page.waitForTimeout(500);
+    await idle(page);
     expect(await fab(page).count()).toBe(0);
 
     await touchDrag(page, 200, 400, 500);
@@ -565,7 +566,7 @@ describe("scroll-to-top button", () => {
     await page.goto(appUrl);
     await cards(page).first().waitFor();
     await touchDrag(page, 200, 700, 300);
-    await page.waitForTimeout(300);
+    await idle(page);
     expect(await scrollOffset(page)).toBe(0);
     expect(await fab(page).count()).toBe(1);
   });
@@ -614,7 +615,7 @@ describe("opening a video", () => {
     await page.goto(appUrl);
     const thumb = page.getByRole("button", { name: "Closed", exact: true });
     await thumb.tap();
-    await page.waitForTimeout(700);
+    await idle(page);
     expect(await page.getByText(/^Likes: /).count()).toBe(0);
     expect(requestsTo(requests, isVideoDetail)).toBe(0);
   });

@@ -323,8 +323,9 @@ test("a second failed search while the first one's report is up is reported too,
   await expect
     .poll(async () => (await snackbar.isVisible()) && (await snackbar.textContent()))
     .toBe("Failed to load videos: 503");
-  // Shown, not flashed: still up a good while later (it closes by itself only after some seconds).
-  await page.waitForTimeout(1500);
+  // Shown, not flashed: still up once every transition has ended (it closes by itself only after some
+  // seconds).
+  await settled(page);
   expect(await snackbar.isVisible()).toBe(true);
   expect(await snackbar.getAttribute("open")).toBe("");
   expect(await snackbar.textContent()).toBe("Failed to load videos: 503");

@@ -1,7 +1,7 @@
 // The Search destination in a phone: what is sent, when, and what the list shows afterwards.
 import type { Locator, Page, Route } from "playwright-core";
 import { cors, isSearch, searchPath } from "./support/answers.ts";
-import { chooseDestination, openApp, shot, touchDrag } from "./support/app.ts";
+import { answerTakenIn, chooseDestination, idle, openApp, shot, touchDrag } from "./support/app.ts";
 import { serverOrigin } from "./support/phone.ts";
 import { describe, expect, test } from "./support/phone-test.ts";
 
@@ -95,13 +95,13 @@ describe("the request", () => {
     const sent = await scriptSearch(page, (route) => route.fulfill(answer([summary(1)])));
     await openSearch(page);
     await searchButton(page).tap();
-    await page.waitForTimeout(500);
     expect(sent).toEqual([]);
-    expect(requests.filter((r) => r.includes(searchPath))).toEqual([]);
 
+    // The next search's answer shown: anything the first tap had sent would have come before it.
     await search(page, "   ");
-    await expect.poll(() => sent).toEqual(["?search=%20%20%20&count=10"]);
     await expect.poll(() => titles(page).count()).toBe(1);
+    expect(sent).toEqual(["?search=%20%20%20&count=10"]);
+    expect(requests.filter((r) => r.includes(searchPath))).toHaveLength(1);
   });
 
   test("typing and the keyboard's Enter key start nothing; only the button searches", async ({ page }) => {
@@ -109,15 +109,16 @@ describe("the request", () => {
     await openSearch(page);
     await field(page).pressSequentially("cats");
     await field(page).press("Enter");
-    await page.waitForTimeout(500);
     expect(sent).toEqual([]);
     await expect.poll(() => field(page).inputValue()).toBe("cats");
     await expect.poll(() => field(page).getAttribute("inputmode")).toBe("text");
     await expect.poll(() => field(page).getAttribute("autocorrect")).toBe("on");
     await expect.poll(() => field(page).getAttribute("spellcheck")).toBe("true");
 
+    // The button's answer shown: anything the typing or Enter had sent would have come before it.
     await searchButton(page).tap();
-    await expect.poll(() => sent).toEqual(["?search=cats&count=10"]);
+    await expect.poll(() => titles(page).count()).toBe(1);
+    expect(sent).toEqual(["?search=cats&count=10"]);
   });
 });
 
@@ -152,8 +153,13 @@ describe("the result list", () => {
     const before = requests.length;
     await page.touchscreen.tap(card.x + card.width / 2, card.y + 100);
     await titles(page).first().tap();
-    await page.waitForTimeout(600);
-    expect(requests.slice(before).filter((r) => r.includes("/api/"))).toEqual([]);
+    // The same search again, answered and taken in: anything the taps had sent would have come before it.
+    const again = page.waitForRequest((r) => isSearch(new URL(r.url())));
+    await search(page, "seven");
+    await answerTakenIn(page, await again);
+    expect(requests.slice(before).filter((r) => r.includes("/api/"))).toEqual([
+      `${serverOrigin}${searchPath}?search=seven&count=10`,
+    ]);
     await expect.poll(() => page.locator("vitrine-video-player-page").count()).toBe(0);
     await expect.poll(() => header(page, "Videos").isVisible()).toBe(true);
   });
@@ -225,11 +231,11 @@ describe("overlapping searches", () => {
 
     const results: Record<string, Summary[]> = { first: [summary(1), summary(2)], second: [summary(3)] };
     for (const text of order) {
-      await held.get(text)!.fulfill(answer(results[text]!));
-      await page.waitForTimeout(400);
+      const route = held.get(text)!;
+      await route.fulfill(answer(results[text]!));
+      // Taken in before the other answer comes, so that the two arrive in this order.
+      await answerTakenIn(page, route.request());
     }
-    await expect.poll(() => titles(page).allTextContents()).toEqual(["Result 3"]);
-    await page.waitForTimeout(300);
     expect(await titles(page).allTextContents()).toEqual(["Result 3"]);
     await expect.poll(() => field(page).inputValue()).toBe("second");
   });
@@ -291,7 +297,7 @@ test("choosing Search while it is shown keeps the text and the results", async (
   await search(page, "stay");
   await titles(page).first().waitFor();
   await chooseDestination(page, "Search");
-  await page.waitForTimeout(300);
+  await idle(page);
   await expect.poll(() => field(page).inputValue()).toBe("stay");
   await expect.poll(() => titles(page).count()).toBe(1);
 });

@@ -4,7 +4,14 @@ import { createRequire } from "node:module";
 import { Scheme } from "@material/material-color-utilities";
 import type { Page } from "playwright-core";
 import { cssHex as hex } from "../src/shared/theme/css-hex.ts";
-import { chooseDestination, type Destination, engineAccentArgb, openSettings, shot } from "./support/app.ts";
+import {
+  chooseDestination,
+  type Destination,
+  engineAccentArgb,
+  idle,
+  openSettings,
+  shot,
+} from "./support/app.ts";
 import { appUrl } from "./support/phone.ts";
 import { describe, expect, type PhoneFixtures, type PhoneOptions, test } from "./support/phone-test.ts";
 
@@ -224,7 +231,7 @@ describe("navigation bar", () => {
     await page.getByRole("heading", { level: 1, name: "Notifications" }).waitFor();
     await markScreen(page, "first");
     await chooseDestination(page, "Notifications");
-    await page.waitForTimeout(100);
+    await idle(page);
     expect(await screenMark(page)).toBe("first");
     await chooseDestination(page, "Library");
     await page.getByRole("heading", { level: 1, name: "Library" }).waitFor();

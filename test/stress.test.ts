@@ -2,7 +2,7 @@
 // answer that is not its own latest load, and the JS heap does not keep growing.
 import { readFileSync } from "node:fs";
 import type { Page, Route } from "playwright-core";
-import { chooseDestination, type Destination, openSettings } from "./support/app.ts";
+import { answerTakenIn, chooseDestination, type Destination, idle, openSettings } from "./support/app.ts";
 import { Random } from "./support/fuzz/prng.ts";
 import { appUrl, serverOrigin } from "./support/phone.ts";
 import { expect, test } from "./support/phone-test.ts";
@@ -51,6 +51,7 @@ class SlowServer {
   /** Probability that a request is held until released; 1 holds every request. */
   holdChance = 0.3;
   private timers = new Set<ReturnType<typeof setTimeout>>();
+  private answering = new Set<Promise<void>>();
 
   constructor(private readonly rng: Random) {}
 
@@ -67,7 +68,9 @@ class SlowServer {
         }
         const timer = setTimeout(() => {
           this.timers.delete(timer);
-          void this.answer({ n, kind, route });
+          const answered = this.answer({ n, kind, route });
+          this.answering.add(answered);
+          void answered.then(() => this.answering.delete(answered));
         }, this.rng.int(3001));
         this.timers.add(timer);
       },
@@ -84,9 +87,10 @@ class SlowServer {
       .catch(() => {});
   }
 
-  /** Resolves once every delayed (not held) answer has gone out. */
-  async drained() {
-    while (this.timers.size > 0) await new Promise((r) => setTimeout(r, 100));
+  /** Resolves once every delayed (not held) answer has gone out and the page has taken them in. */
+  async drained(page: Page) {
+    while (this.timers.size > 0 || this.answering.size > 0) await new Promise((r) => setTimeout(r, 100));
+    await idle(page);
   }
 }
 
@@ -175,8 +179,7 @@ test("250 quick switches against a slow and silent server: only the shown screen
   };
 
   const settledHeap = async () => {
-    await server.drained();
-    await page.waitForTimeout(300);
+    await server.drained(page);
     return heapUsed(page);
   };
 
@@ -212,7 +215,7 @@ test("250 quick switches against a slow and silent server: only the shown screen
   for (const h of order) {
     await server.answer(h);
     if (h.n === fresh) freshReleased = true;
-    await page.waitForTimeout(40);
+    await answerTakenIn(page, h.route.request());
     const seen = (await shown[final](page)).map((t) => t.trim());
     const expected = freshReleased ? [ownLabel] : [];
     if (freshReleased && seen.length === 0) continue; // still drawing its own answer
@@ -222,7 +225,7 @@ test("250 quick switches against a slow and silent server: only the shown screen
   }
   await expect.poll(() => shown[final](page).then((t) => t.map((x) => x.trim()))).toEqual([ownLabel]);
   // Answers that come even later change nothing either.
-  await page.waitForTimeout(500);
+  await server.drained(page);
   expect((await shown[final](page)).map((t) => t.trim())).toEqual([ownLabel]);
 
   // With nothing left unanswered, what the held requests kept alive can go.

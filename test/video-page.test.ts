@@ -1,5 +1,5 @@
 // The video page, opened from a Home card.
-import type { Page } from "playwright-core";
+import type { Page, Request } from "playwright-core";
 import {
   fulfilJson,
   holdRequests,
@@ -8,7 +8,7 @@ import {
   sampleList,
   serveList,
 } from "./support/answers.ts";
-import { shot } from "./support/app.ts";
+import { answerTakenIn, shot } from "./support/app.ts";
 import { appUrl, serverOrigin } from "./support/phone.ts";
 import { describe, expect, test } from "./support/phone-test.ts";
 
@@ -154,16 +154,16 @@ describe("video page", () => {
   ])("%s leaves the counts at 0 and the description empty", async ([, status, body], { page }) => {
     const summary = await firstSummary();
     const raw = JSON.stringify(body).replace('"likes":3,', '"likes":3.0,');
-    let answered = false;
+    let answered: Request | undefined;
     await page.route(isVideoDetail, async (route) => {
       await fulfilJson(route, raw, status);
-      answered = true;
+      answered = route.request();
     });
     await openVideo(page, summary);
     await page.getByRole("button", { name: "Description" }).tap();
-    await expect.poll(() => answered).toBe(true);
-    // Give a redraw every chance to happen, then open and close a section to force one.
-    await page.waitForTimeout(300);
+    await expect.poll(() => answered).toBeDefined();
+    // The answer taken in, then a section opened and closed to force a redraw.
+    await answerTakenIn(page, answered!);
     await page.getByRole("button", { name: "Comments" }).tap();
     await page.getByRole("button", { name: "Comments" }).tap();
     expect(await countsText(page)).toEqual(["Likes: 0", "Dislikes: 0", "Views: 0"]);
@@ -202,10 +202,12 @@ describe("video page", () => {
     await openVideo(page, summary);
     await page.goBack();
     await expect.poll(() => page.getByText(/^Likes: /).count()).toBe(0);
+    await expect.poll(() => hold.held.length).toBe(1);
+    const late = hold.held[0]!.request();
     await hold.release((route) =>
       fulfilJson(route, { likes: 9, dislikes: 8, views: 7, description: "Too late" }),
     );
-    await page.waitForTimeout(400);
+    await answerTakenIn(page, late);
     expect(await page.getByText(/^Likes: /).count()).toBe(0);
     expect(await page.getByText("Too late").count()).toBe(0);
     expect(await page.getByRole("button", { name: summary.name, exact: true }).isVisible()).toBe(true);

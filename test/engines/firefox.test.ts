@@ -2,7 +2,7 @@
 // touch is the widget's own (see firefox.ts), so Gecko scrolls and flings the lists itself.
 import type { Browser, HTTPRequest } from "puppeteer-core";
 import { test as base, describe, expect, inject } from "vitest";
-import { type EnginePage, takeFaults, until, waitForRole } from "../support/engine-page.ts";
+import { type EnginePage, idle, takeFaults, until, waitForRole } from "../support/engine-page.ts";
 import { perFile, using } from "../support/fixtures.ts";
 import { type FirefoxPhone, launchFirefox, openFirefoxPhone } from "../support/firefox.ts";
 import { mainWalks } from "./walks.ts";
@@ -66,8 +66,8 @@ describe("pull-to-refresh by touch", () => {
   test("a short drag that is let go early sends nothing", async ({ firefox }) => {
     const home = await homeWithHeldReloads(firefox);
     await home.phone.drag(200, 300, 340);
-    // Nothing to wait for but a while: the request would have gone out at the lift.
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // The request would have gone out at the lift.
+    await idle(home.phone);
     expect(home.lists()).toBe(1);
     expect(await home.phone.evaluate<number>(progress)).toBe(0);
     await home.release();

@@ -1,6 +1,6 @@
 // Driving the app as a person on a phone does: the navigation bar, the account menu, touch drags; and
 // waiting until what moves on screen has come to rest.
-import type { Page } from "playwright-core";
+import type { Page, Request } from "playwright-core";
 import { engineAccentColor } from "./in-page.ts";
 import { appUrl } from "./phone.ts";
 
@@ -94,6 +94,31 @@ export async function settled(page: Page): Promise<void> {
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
   );
+}
+
+/**
+ * Resolves once nothing moves (see `settled`) and the page has then drawn two frames and had nothing left
+ * to do: whatever the tasks queued so far were to change has changed, however slow the machine. What a
+ * test waits for before it checks that something did not happen, where no later effect can show it.
+ */
+export async function idle(page: Page): Promise<void> {
+  await settled(page);
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => requestIdleCallback(() => resolve()))),
+      ),
+  );
+}
+
+/**
+ * Resolves once the answer to `request` has arrived, whole where the app reads it, and the page has taken
+ * it in (see `idle`). The app reads the body of a 200 answer only; another's is never finished.
+ */
+export async function answerTakenIn(page: Page, request: Request): Promise<void> {
+  const response = await request.response();
+  if (response?.status() === 200) await response.finished();
+  await idle(page);
 }
 
 /** A screenshot for a person to look at, only when VITRINE_SHOTS names a folder. */

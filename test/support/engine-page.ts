@@ -74,6 +74,28 @@ export async function until<T>(
   }
 }
 
+/**
+ * Resolves once nothing moves in the page (no transition or animation that ends is running, in any shadow
+ * root) and it has then drawn two frames and had nothing left to do, as `idle` in app.ts: the marker to
+ * wait for before checking that something did not happen.
+ */
+export async function idle(page: EnginePage): Promise<void> {
+  await until(
+    page,
+    "nothing to move",
+    `(() => {
+      const roots = [document];
+      for (let i = 0; i < roots.length; i++)
+        for (const el of roots[i].querySelectorAll("*")) if (el.shadowRoot) roots.push(el.shadowRoot);
+      return roots.every((root) => root.getAnimations().every((a) =>
+        a.playState !== "running" || a.effect?.getComputedTiming().endTime === Infinity));
+    })()`,
+  );
+  await page.evaluate(
+    "new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => requestIdleCallback(() => resolve(true)))))",
+  );
+}
+
 export type Name = string | RegExp;
 
 const nameArgument = (name: Name | undefined) =>

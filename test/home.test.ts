@@ -12,6 +12,7 @@ import {
   serveList,
   trickledList,
 } from "./support/answers.ts";
+import { easeOut } from "../src/home/scroll-controller.ts";
 import { engineAccent, idle, shot, touchDrag } from "./support/app.ts";
 import { appUrl, serverOrigin } from "./support/phone.ts";
 import { describe, expect, test } from "./support/phone-test.ts";
@@ -522,7 +523,9 @@ describe("scroll-to-top button", () => {
     await scrollArea(page).evaluate((el) => el.scrollTo(0, 3000));
     await expect.poll(() => scrollOffset(page)).toBe(3000);
     expect(await fab(page).count()).toBe(1);
-    // Sample the offset and the button on every frame from the tap on.
+    // Sample the offset and the button in every frame from the tap on, at the frame's own time: the
+    // animation places the offset by that time, counted from a moment within the tap, so the samples
+    // follow the curve however few frames a busy machine draws.
     const trace = await page.evaluate(async () => {
       const find = (root: ParentNode): Element | null => {
         for (const el of root.querySelectorAll("*")) {
@@ -536,29 +539,30 @@ describe("scroll-to-top button", () => {
       const area = home.shadowRoot!.querySelector(".scroll-area")!;
       const button = () =>
         home.shadowRoot!.querySelector<HTMLButtonElement>('button[aria-label="Scroll to top"]');
-      const samples: [number, number, boolean][] = [];
+      const samples: [number, number, number, boolean][] = [];
       const start = performance.now();
       button()!.click();
+      const clicked = performance.now();
       await new Promise<void>((resolve) => {
-        const tick = () => {
-          const t = performance.now() - start;
-          samples.push([t, area.scrollTop, button() !== null]);
-          if (t < 800) requestAnimationFrame(tick);
+        const tick = (frame: number) => {
+          samples.push([frame - start, frame - clicked, area.scrollTop, button() !== null]);
+          if (frame - start < 800) requestAnimationFrame(tick);
           else resolve();
         };
         requestAnimationFrame(tick);
       });
       return samples;
     });
-    const reached = trace.find(([, offset]) => offset === 0);
+    const reached = trace.find(([, , offset]) => offset === 0);
     expect(reached).toBeDefined();
-    expect(reached![0]).toBeGreaterThan(430);
-    expect(reached![0]).toBeLessThan(620);
-    // Ease-out: halfway through the time, well over half the way is done.
-    const mid = trace.find(([t]) => t >= 250)!;
-    expect(mid[1]).toBeLessThan(3000 * 0.45);
-    expect(mid[1]).toBeGreaterThan(0);
-    expect(trace.every(([, , shown]) => shown)).toBe(true);
+    // Ease-out over 500 ms: each frame's offset is where cubic-bezier(0, 0, 0.58, 1) puts it at that
+    // frame's time counted from some moment of the tap, give or take the pixel the area rounds to.
+    const at = (t: number) => 3000 * (1 - easeOut(t / 500));
+    const off = trace.filter(
+      ([sinceStart, sinceTap, offset]) => offset < at(sinceStart) - 1 || offset > at(sinceTap) + 1,
+    );
+    expect(off).toEqual([]);
+    expect(trace.every(([, , , shown]) => shown)).toBe(true);
   });
 
   test("with a list shorter than the screen the offset stays 0 and the button stays", async ({ page }) => {

@@ -8,7 +8,9 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { inlineScripts, inlineStyles } from "../build/content-security-policy.ts";
 import { launchBrowser, phoneContextOptions } from "../test/support/chromium.ts";
 import { serveProductionBuild } from "../test/support/production-build.ts";
+import { videoListAddress } from "../src/first-view/video-list-address.ts";
 import { serveFloorPage } from "./support/floor.ts";
+import { median } from "./support/median.ts";
 import { report } from "./support/report.ts";
 
 const runs = Number(process.env.HOME_BENCH_RUNS ?? 7);
@@ -254,18 +256,12 @@ async function scrollThrough(browser: Browser, url: string) {
   };
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
-
 export default async function homeBench(): Promise<void> {
   const app = await serveProductionBuild();
   const floor = await serveFloorPage(app.serverOrigin);
   const { appUrl, outDir } = app;
 
-  const list = (await (await fetch(`${app.serverOrigin}/api/v1/videos?count=50`)).json()) as {
+  const list = (await (await fetch(videoListAddress(app.serverOrigin))).json()) as {
     data: { previewPath: string }[];
   };
   const thumbnail = app.serverOrigin + list.data[0]!.previewPath;

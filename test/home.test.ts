@@ -262,10 +262,7 @@ describe("pictures", () => {
     page,
     requests,
   }) => {
-    const list = (await (await fetch(`${serverOrigin}/api/v1/videos?count=50`)).json()) as {
-      data: { previewPath: string }[];
-    };
-    const lead = serverOrigin + list.data[0]!.previewPath;
+    const lead = serverOrigin + String((await sampleList())[0]!.previewPath);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Network.enable");
     const priority = new Map<string, string>();

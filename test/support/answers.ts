@@ -3,6 +3,7 @@
 import { createServer, type RequestListener } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page, Route } from "playwright-core";
+import { videoListAddress } from "../../src/first-view/video-list-address.ts";
 import { serverOrigin } from "./phone.ts";
 
 /** What the video server sends with every answer, so the app on another origin may read it. */
@@ -35,7 +36,7 @@ export const isSearch = (url: URL) => url.pathname === searchPath;
 
 /** The sample server's own list, to build scripted lists from real summaries. */
 export async function sampleList(): Promise<Record<string, unknown>[]> {
-  const answer = await fetch(`${serverOrigin}/api/v1/videos?count=50`);
+  const answer = await fetch(videoListAddress(serverOrigin));
   const body = (await answer.json()) as { data: Record<string, unknown>[] };
   return body.data;
 }
@@ -97,7 +98,7 @@ async function listServer(page: Page, answer: RequestListener): Promise<() => Pr
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
   await page.route(isVideoList, (route) =>
-    route.continue({ url: `http://127.0.0.1:${port}/api/v1/videos?count=50` }),
+    route.continue({ url: videoListAddress(`http://127.0.0.1:${port}`) }),
   );
   return () =>
     new Promise<void>((resolve) => {

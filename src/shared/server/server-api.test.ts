@@ -11,6 +11,7 @@ import {
   requestVideoSearch,
 } from "./server-api.ts";
 import { primeVideoList } from "../../first-view/primed-list.ts";
+import { videoListAddress } from "../../first-view/video-list-address.ts";
 
 // A scriptable loopback server: each test sets how it answers and reads what it was asked.
 let answer: (req: IncomingMessage, res: ServerResponse) => void;
@@ -290,7 +291,7 @@ describe("failures on the way are errors, never rejections", () => {
 });
 
 describe("a video list request started before the app", () => {
-  const address = "https://video.example.org/api/v1/videos?count=50";
+  const address = videoListAddress("https://video.example.org");
 
   test.each<[string, () => Promise<Response>, unknown]>([
     [
@@ -319,7 +320,7 @@ describe("a video list request started before the app", () => {
     expect(await requestVideoList("https://other.example.org")).toEqual({ kind: "success", value: [] });
     expect(await requestVideoList("https://video.example.org")).toEqual({ kind: "success", value: [] });
     expect(fetch.mock.calls.map(([url]) => url)).toEqual([
-      "https://other.example.org/api/v1/videos?count=50",
+      videoListAddress("https://other.example.org"),
       address,
     ]);
   });

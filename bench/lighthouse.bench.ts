@@ -8,6 +8,7 @@ import lighthouse from "lighthouse";
 import { chromiumPath } from "../test/support/chromium.ts";
 import { serveProductionBuild } from "../test/support/production-build.ts";
 import { serveFloorPage } from "./support/floor.ts";
+import { median } from "./support/median.ts";
 import { report } from "./support/report.ts";
 
 const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 7);
@@ -105,12 +106,6 @@ async function rate(url: string): Promise<Run> {
     chrome.kill();
   }
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 export default async function (): Promise<void> {
   const app = await serveProductionBuild();

@@ -4,6 +4,7 @@
 import type { Browser } from "playwright-core";
 import { launchBrowser, phoneContextOptions } from "../test/support/chromium.ts";
 import { serveProductionBuild } from "../test/support/production-build.ts";
+import { median } from "./support/median.ts";
 import { report } from "./support/report.ts";
 
 const runs = Number(process.env.TAP_BENCH_RUNS ?? 7);
@@ -97,12 +98,6 @@ async function oneRun(browser: Browser, appUrl: string): Promise<{ cold: TapTime
     await context.close();
   }
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 export default async function (): Promise<void> {
   const app = await serveProductionBuild();

@@ -1,19 +1,9 @@
 // Finds and starts Chromium for tests and benchmarks. No test-runner imports: bench scripts use it too.
-import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
 import { type Browser, type BrowserContextOptions, chromium } from "playwright-core";
+import { engines, pathOf } from "../../scripts/engines.mjs";
 
 export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  try {
-    const found = execFileSync("sh", ["-c", "command -v chromium"], { encoding: "utf8" }).trim();
-    if (found) return found;
-  } catch {
-    // not on PATH: fall through to Debian's location
-  }
-  if (existsSync("/usr/bin/chromium")) return "/usr/bin/chromium";
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+  return pathOf(engines.chromium);
 }
 
 // Without the background-networking flags Chromium keeps trying hosts this machine cannot reach.

@@ -6,26 +6,14 @@
 // touch screen's do: as native touch points given to the window's widget from the browser's own
 // (chrome) context, which `--remote-allow-system-access` opens to the driver. Only a widget on a real
 // display takes native touch points (the headless one drops them), so Firefox runs on an Xvfb of its own.
-import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
 import puppeteer, { type Browser, type Page } from "puppeteer-core";
 import type { EnginePage } from "./engine-page.ts";
 import { faultRecorder, withHelpers } from "./in-page.ts";
+import { engines, pathOf } from "../../scripts/engines.mjs";
 import { startXvfb } from "./xvfb.ts";
 
 export function firefoxPath(): string {
-  const configured = process.env.FIREFOX_PATH;
-  if (configured) return configured;
-  for (const name of ["firefox-esr", "firefox"]) {
-    try {
-      const found = execFileSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH
-    }
-  }
-  if (existsSync("/usr/bin/firefox-esr")) return "/usr/bin/firefox-esr";
-  throw new Error("Firefox not found: install Debian's firefox-esr or set FIREFOX_PATH");
+  return pathOf(engines.firefox);
 }
 
 const loopback = "127.0.0.1,localhost,[::1]";

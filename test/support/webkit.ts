@@ -6,12 +6,8 @@ import { createServer } from "node:net";
 import { remote } from "webdriverio";
 import type { EnginePage } from "./engine-page.ts";
 import { withHelpers } from "./in-page.ts";
-import { found, startXvfb } from "./xvfb.ts";
-
-const miniBrowserPaths = [
-  "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser",
-  "/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1/MiniBrowser",
-];
+import { engines, pathOf } from "../../scripts/engines.mjs";
+import { startXvfb } from "./xvfb.ts";
 
 const phone = { width: 412, height: 915 };
 
@@ -46,13 +42,8 @@ export interface WebKitPhone extends EnginePage {
 }
 
 export async function launchWebKitPhone(): Promise<WebKitPhone> {
-  const driverPath = found(
-    "WebKitWebDriver",
-    process.env.WEBKIT_DRIVER_PATH,
-    ["/usr/bin/WebKitWebDriver"],
-    "webkit2gtk-driver",
-  );
-  const binary = found("MiniBrowser", process.env.MINIBROWSER_PATH, miniBrowserPaths, "libwebkit2gtk-4.1-0");
+  const driverPath = pathOf(engines.webkitDriver);
+  const binary = pathOf(engines.miniBrowser);
   const xvfb = await startXvfb(phone);
   const port = await freePort();
   const driver = spawn(driverPath, [`--port=${port}`], {

@@ -1,25 +1,13 @@
 // An X server of a run's own, for engines that need a display (or whose touch only scrolls on one).
 import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync } from "node:fs";
-
-export function found(
-  name: string,
-  configured: string | undefined,
-  candidates: string[],
-  install: string,
-): string {
-  if (configured) return configured;
-  const path = candidates.find((p) => existsSync(p));
-  if (path) return path;
-  throw new Error(`${name} not found: install Debian's ${install} or set the path in the environment`);
-}
+import { engines, pathOf } from "../../scripts/engines.mjs";
 
 /** Starts Xvfb on a display it picks itself (so that runs side by side cannot collide) and gives its name. */
 export function startXvfb(size: {
   width: number;
   height: number;
 }): Promise<{ display: string; process: ChildProcess }> {
-  const xvfb = found("Xvfb", process.env.XVFB_PATH, ["/usr/bin/Xvfb"], "xvfb");
+  const xvfb = pathOf(engines.xvfb);
   const child = spawn(
     xvfb,
     ["-displayfd", "3", "-screen", "0", `${size.width}x${size.height}x24`, "-nolisten", "tcp"],

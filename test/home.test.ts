@@ -318,8 +318,10 @@ describe("pictures", () => {
   }) => {
     const list = await sampleList();
     const lead = serverOrigin + String(list[0]!.previewPath);
-    // Some 1.1 s for the whole list; its last chunk waits for the picture.
-    const answer = await pacedList(page, listText(list), 100);
+    // Some 5 s for the whole list; its last chunk waits for the picture. The app starts the picture a
+    // round trip, as it has seen the list's first bytes take, before the end: on a busy machine that can
+    // be a second or two, still well short of half this list's time.
+    const answer = await pacedList(page, listText(list), 20);
     let writtenAtStart: number | undefined;
     page.on("request", (r) => {
       if (r.url() !== lead || writtenAtStart !== undefined) return;

@@ -14,10 +14,12 @@ const browserProject = (name: string, include: string[], exclude: string[] = [])
     exclude,
     environment: "node" as const,
     globalSetup: ["test/support/global-setup.ts"],
-    testTimeout: 60_000,
+    // The limits end a test that hangs; every wait in a test has its own. A walk that takes 20 s on a
+    // quiet machine takes three times that with two runs at once.
+    testTimeout: 180_000,
     hookTimeout: 120_000,
     // A poll waits for a state; on a busy machine (several runs at once) a second is not enough.
-    expect: { poll: { timeout: 20_000 } },
+    expect: { poll: { timeout: 60_000 } },
   },
 });
 
@@ -41,6 +43,9 @@ export default defineConfig({
           environment: "node",
           // Through Vite, so that the library patches apply (Vitest would load the package as it is).
           server: { deps: { inline: [/@material\/material-color-utilities/] } },
+          // The limit ends a test that hangs. Some unit tests take a second of CPU, and they run while the
+          // browser projects build and drive browsers on every core, sometimes two runs at once.
+          testTimeout: 30_000,
         },
       },
       browserProject(

@@ -246,4 +246,6 @@ test("250 quick switches against a slow and silent server: only the shown screen
   expect(heapAfter - heapMiddle, "heap growth over the last 100 switches").toBeLessThan(
     Math.max(1024 * 1024, heapMiddle * 0.1),
   );
-}, 240_000);
+  // Some two minutes on a quiet machine, three times that with two runs at once; every step has its own
+  // limit besides.
+}, 600_000);

@@ -57,7 +57,7 @@ export async function until<T>(
   page: EnginePage,
   what: string,
   expression: string,
-  timeout = 20_000,
+  timeout = 60_000,
 ): Promise<T> {
   const end = Date.now() + timeout;
   let last: unknown;

@@ -51,7 +51,7 @@ export function describeCase(r: CaseResult): string {
 
 // How long one step may take before the page counts as unresponsive. It catches a hang, not a slow
 // machine: with several test runs side by side a cold page's first steps take several seconds.
-const step = 20_000;
+const step = 60_000;
 
 const apiPath: Record<Screen, (path: string) => boolean> = {
   home: (p) => p === "/api/v1/videos",

@@ -8,8 +8,9 @@ import { describeCase, fuzzSettings, runScreen, tallyByKind } from "./runner.ts"
 
 export function fuzzSuite(screen: Screen, title: string, defaults: { cases: number; pages: number }) {
   const settings = fuzzSettings(screen, defaults);
-  // About a second a case on one page, with room for pages that have to be replaced.
-  const timeout = 60_000 + Math.ceil(settings.cases.length / settings.pages) * 4_000;
+  // About a second a case on one page on a quiet machine; room for three times that with two runs at
+  // once, and for pages that have to be replaced. Every step of a case has its own limit besides.
+  const timeout = 60_000 + Math.ceil(settings.cases.length / settings.pages) * 12_000;
 
   test.skipIf(settings.cases.length === 0)(
     `${title}: ${settings.cases.length} hostile answers (seed ${settings.seed}) leave no exception, console error or foreign request, and a working page`,

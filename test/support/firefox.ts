@@ -103,7 +103,6 @@ export async function openFirefoxPhone(browser: Browser): Promise<FirefoxPhone> 
   page.on("console", (message) => {
     if (message.type() === "error") reported.push(`console error: ${message.text()}`);
   });
-  const touch = page.touchscreen;
   const bidi = (page.browser() as unknown as { connection: Bidi }).connection;
   const chrome = await chromeContext(bidi);
   const swipe = async (points: [number, number][], stepMs: number) => {
@@ -130,7 +129,9 @@ export async function openFirefoxPhone(browser: Browser): Promise<FirefoxPhone> 
       await page.goto(url, { waitUntil: "load" });
     },
     evaluate: <T>(expression: string) => page.evaluate(withHelpers(expression)) as Promise<T>,
-    tap: (x, y) => touch.tap(x, y),
+    // A native touch too: the driver's own tap is two events it sends one by one, which a busy machine
+    // can hold apart long enough that they no longer make a tap.
+    tap: (x, y) => swipe([[x, y]], 0),
     drag: (x, y0, y1, { steps = 12, stepMs = 16 } = {}) => swipe(path(x, y0, y1, steps), stepMs),
     // A swipe toward the end, as a person scrolls on a phone.
     scrollOn: (x, y) => swipe(path(x, y + 150, y - 150, 10), 16),

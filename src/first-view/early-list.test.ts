@@ -4,6 +4,7 @@ import { requestVideoList } from "../shared/server/server-api.ts";
 import { earlySlot as slot } from "./early-slot.ts";
 import { primeVideoList } from "./primed-list.ts";
 import { plainUtf8Json } from "./plain-utf8-json.ts";
+import { answerLimit } from "../shared/server/answer-limit.ts";
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -18,7 +19,7 @@ test("the list asked for before the app is the one Home reads: the server is ask
   const early = slot.vitrineEarlyVideoList;
   expect(early).toBeTruthy();
   // As start-up hands it over (start-up.ts).
-  primeVideoList(early!.address, early!.response);
+  primeVideoList(early!.address, early!.response, early!.abort);
   expect(await requestVideoList()).toEqual({ kind: "success", value: [1] });
   expect(fetch).toHaveBeenCalledTimes(1);
 });
@@ -144,4 +145,39 @@ test("the first picture starts once it is due by the list's pace, not at its fir
   expect(startedAt).toBeGreaterThanOrEqual(866 - 230);
   expect(startedAt).toBeLessThanOrEqual(866 - 190);
   stream.close();
+});
+
+describe("the early reader stops where the request layer would", () => {
+  test.each([
+    ["an endless body", {}, answerLimit],
+    ["a Content-Length over the limit", { "content-length": String(2 ** 40) }, 0],
+  ])("%s: its copy of the body is read no further than the limit", async (_what, headers, most) => {
+    const chunk = new Uint8Array(64 * 1024).fill(0x20);
+    let pulled = 0;
+    const body = new ReadableStream<Uint8Array>(
+      {
+        // A task per chunk, as a network brings it: a reader that never stops still lets the test end.
+        pull: async (c) => {
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          pulled += chunk.length;
+          c.enqueue(chunk);
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    const response = new Response(body, {
+      status: 200,
+      headers: { "content-type": "application/json", ...headers },
+    });
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => response),
+    );
+    vi.resetModules();
+    await import("./early-list.ts");
+    const early = slot.vitrineEarlyVideoList!;
+    await early.previewDecided;
+    // The copy is pulled a chunk or two ahead of its reader.
+    expect(pulled).toBeLessThanOrEqual(most + 2 * chunk.length);
+  });
 });

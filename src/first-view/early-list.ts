@@ -12,6 +12,7 @@ import { startPicture } from "./start-picture.ts";
 import { listPace } from "./list-pace.ts";
 import { plainUtf8Json } from "./plain-utf8-json.ts";
 import { type EarlyVideoList, earlySlot } from "./early-slot.ts";
+import { answerLimit } from "../shared/server/answer-limit.ts";
 
 async function startFirstPreview(
   early: EarlyVideoList,
@@ -21,18 +22,29 @@ async function startFirstPreview(
   found: () => void,
   decided: () => void,
 ): Promise<void> {
-  if (answer.status !== 200 || answer.body === null || !plainUtf8Json(answer.headers.get("content-type")))
+  const length = answer.headers.get("content-length");
+  // An answer past the limit is refused by the request layer: no list to start a picture for.
+  if (
+    answer.status !== 200 ||
+    answer.body === null ||
+    !plainUtf8Json(answer.headers.get("content-type")) ||
+    Number(length) > answerLimit
+  )
     return;
   // A copy of the body for this reader; the request layer reads the answer itself, whole.
   const reader = answer.clone().body!.getReader();
   const scan = firstPreviewScanner(origin);
-  const pace = listPace(answer.headers.get("content-length"), askedAt);
+  const pace = listPace(length, askedAt);
   let address: string | null | undefined;
+  let read = 0;
   try {
     for (;;) {
       const { done, value } = await reader.read();
       // All of the list has come: the picture is late already.
       if (done) break;
+      // What this copy reads waits in the request layer's until the app reads it: no more than it takes.
+      read += value.length;
+      if (read > answerLimit) return;
       const wait = pace(value.length, performance.now());
       if (address === undefined) {
         address = scan(value);
@@ -59,12 +71,14 @@ if (
   // The request layer's own address for the list (video-list-address.ts), put here by the build.
   const address = __VIDEO_LIST_ADDRESS__;
   const askedAt = performance.now();
-  const response = fetch(address, { method: "GET", credentials: "omit" });
+  const stop = new AbortController();
+  const response = fetch(address, { method: "GET", credentials: "omit", signal: stop.signal });
   let found = () => {};
   let decided = () => {};
   const early: EarlyVideoList = {
     address,
     response,
+    abort: () => stop.abort(),
     previewFound: new Promise((r) => (found = r)),
     previewDecided: new Promise((r) => (decided = r)),
   };

@@ -4,6 +4,8 @@
 export interface EarlyVideoList {
   address: string;
   response: Promise<Response>;
+  /** Stops the request; the app calls it once nobody waits for the list any more. */
+  abort: () => void;
   /** The first card's picture, once started; held so that nothing drops it half-way. */
   preview?: HTMLImageElement;
   /** Settles once the first picture's address is known, or once it is clear that there is none. */

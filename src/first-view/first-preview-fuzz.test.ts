@@ -75,7 +75,7 @@ function pictureOf(text: string): string | undefined | "unreadable" {
 /** Home's list as the app reads it (the request layer), and the first card's picture of it. */
 async function strictPicture(body: Buffer, status: number, headers: Record<string, string>) {
   vi.stubGlobal("fetch", async () => new Response(new Uint8Array(body), { status, headers }));
-  const outcome = await requestVideoList(origin);
+  const outcome = await requestVideoList({ origin });
   if (outcome.kind !== "success") return "unreadable" as const;
   const first = outcome.value[0];
   return assetAddress(isJsonObject(first) ? first.get("previewPath") : undefined, origin);

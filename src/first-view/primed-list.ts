@@ -1,16 +1,22 @@
 // Home's first list answer, asked for by the page's early script before the app was loaded. The request
 // layer's video list request reads it, once, in place of a request of its own.
 
-let primed: { address: string; response: Promise<Response> } | undefined;
+export interface PrimedList {
+  response: Promise<Response>;
+  /** Stops the early request, its body and the early script's reading of it included. */
+  abort: () => void;
+}
+
+let primed: (PrimedList & { address: string }) | undefined;
 
 /** Hands over the early script's request for `address`. */
-export function primeVideoList(address: string, response: Promise<Response>): void {
-  primed = { address, response };
+export function primeVideoList(address: string, response: Promise<Response>, abort: () => void): void {
+  primed = { address, response, abort };
 }
 
 /** The answer handed over for `address`, if any; the next call, for any address, finds none. */
-export function takePrimedList(address: string): Promise<Response> | undefined {
-  const response = primed?.address === address ? primed.response : undefined;
+export function takePrimedList(address: string): PrimedList | undefined {
+  const taken = primed?.address === address ? primed : undefined;
   primed = undefined;
-  return response;
+  return taken;
 }

@@ -12,6 +12,7 @@ import {
 } from "./server-api.ts";
 import { primeVideoList } from "../../first-view/primed-list.ts";
 import { videoListAddress } from "../../first-view/video-list-address.ts";
+import { answerLimit } from "./answer-limit.ts";
 
 // A scriptable loopback server: each test sets how it answers and reads what it was asked.
 let answer: (req: IncomingMessage, res: ServerResponse) => void;
@@ -80,25 +81,25 @@ describe("percent-encoding of the search text", () => {
 
 describe("what is sent", () => {
   test.each<[string, () => Promise<unknown>, string]>([
-    ["video list", () => requestVideoList(origin), "/api/v1/videos?count=50"],
+    ["video list", () => requestVideoList({ origin }), "/api/v1/videos?count=50"],
     [
       "video search",
-      () => requestVideoSearch("Q&A = 50% + #1 Crème", origin),
+      () => requestVideoSearch("Q&A = 50% + #1 Crème", { origin }),
       "/api/v1/search/videos?search=Q%26A%20%3D%2050%25%20%2B%20%231%20Cr%C3%A8me&count=10",
     ],
     [
       "video search, untrimmed",
-      () => requestVideoSearch(" a?b ", origin),
+      () => requestVideoSearch(" a?b ", { origin }),
       "/api/v1/search/videos?search=%20a%3Fb%20&count=10",
     ],
-    ["video detail 42", () => requestVideoDetail(42, origin), "/api/v1/videos/42"],
-    ["video detail 0", () => requestVideoDetail(0, origin), "/api/v1/videos/0"],
+    ["video detail 42", () => requestVideoDetail(42, { origin }), "/api/v1/videos/42"],
+    ["video detail 0", () => requestVideoDetail(0, { origin }), "/api/v1/videos/0"],
     [
       "video detail 2^64-1",
-      () => requestVideoDetail(2n ** 64n - 1n, origin),
+      () => requestVideoDetail(2n ** 64n - 1n, { origin }),
       "/api/v1/videos/18446744073709551615",
     ],
-    ["category map", () => requestCategoryMap(origin), "/api/v1/videos/categories"],
+    ["category map", () => requestCategoryMap({ origin }), "/api/v1/videos/categories"],
   ])("%s: one GET of %s", async (_what, send, path) => {
     answerWith(200, '{"data":[]}');
     await send();
@@ -110,7 +111,7 @@ describe("what is sent", () => {
   test("the search value reaches the server as one parameter that decodes to the text", async () => {
     answerWith(200, '{"data":[]}');
     const text = "Q&A = 50% + #1 Crème ?x=1&count=99";
-    await requestVideoSearch(text, origin);
+    await requestVideoSearch(text, { origin });
     const query = new URL(asked[0]!.url!, origin).searchParams;
     expect([...query]).toEqual([
       ["search", text],
@@ -118,25 +119,31 @@ describe("what is sent", () => {
     ]);
   });
 
-  test("fetch gets a bare GET: no header, credential mode omit, no signal", async () => {
+  test("fetch gets a bare GET: no header, credential mode omit, and only the caller's signal", async () => {
     const fetch = vi.fn(async () => new Response('{"data":[]}', { status: 200 }));
     vi.stubGlobal("fetch", fetch);
-    await requestVideoList("https://video.example.org");
+    await requestVideoList({ origin: "https://video.example.org" });
+    const { signal } = new AbortController();
+    await requestVideoSearch("x", { origin: "https://video.example.org", signal });
     expect(fetch.mock.calls).toEqual([
       ["https://video.example.org/api/v1/videos?count=50", { method: "GET", credentials: "omit" }],
+      [
+        "https://video.example.org/api/v1/search/videos?search=x&count=10",
+        { method: "GET", credentials: "omit", signal },
+      ],
     ]);
   });
 
   test("a detail id that is not an integer is an error and nothing is sent", async () => {
     answerWith(200, "{}");
-    expect(await requestVideoDetail(1.5 as unknown as number, origin)).toEqual(errorOutcome);
+    expect(await requestVideoDetail(1.5 as unknown as number, { origin })).toEqual(errorOutcome);
     expect(asked).toEqual([]);
   });
 });
 
 describe("the outcome of an answer", () => {
-  const list = () => requestVideoList(origin);
-  const search = () => requestVideoSearch("x", origin);
+  const list = () => requestVideoList({ origin });
+  const search = () => requestVideoSearch("x", { origin });
 
   test.each<[string, number, string, unknown]>([
     ["an empty data array", 200, '{"total":0,"data":[]}', { kind: "success", value: [] }],
@@ -189,7 +196,7 @@ describe("the outcome of an answer", () => {
     ["null", "null", errorOutcome],
   ])("category map: %s", async (_what, body, expected) => {
     answerWith(200, body);
-    const outcome = await requestCategoryMap(origin);
+    const outcome = await requestCategoryMap({ origin });
     if (Array.isArray(expected)) {
       expect(outcome.kind).toBe("success");
       expect((outcome as { value: JsonObject }).value.keys()).toEqual(expected);
@@ -204,7 +211,7 @@ describe("the outcome of an answer", () => {
     ["a bare number", "42", (v) => v === 42],
   ])("video detail: %s is a success", async (_what, body, check) => {
     answerWith(200, body);
-    const outcome = await requestVideoDetail(1, origin);
+    const outcome = await requestVideoDetail(1, { origin });
     expect(outcome.kind).toBe("success");
     expect(check((outcome as { value: unknown }).value)).toBe(true);
   });
@@ -242,10 +249,10 @@ describe("failures on the way are errors, never rejections", () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise((resolve) => closed.close(resolve));
     const outcomes = await Promise.all([
-      requestVideoList(`http://127.0.0.1:${port}`),
-      requestVideoSearch("x", `http://127.0.0.1:${port}`),
-      requestVideoDetail(1, `http://127.0.0.1:${port}`),
-      requestCategoryMap(`http://127.0.0.1:${port}`),
+      requestVideoList({ origin: `http://127.0.0.1:${port}` }),
+      requestVideoSearch("x", { origin: `http://127.0.0.1:${port}` }),
+      requestVideoDetail(1, { origin: `http://127.0.0.1:${port}` }),
+      requestCategoryMap({ origin: `http://127.0.0.1:${port}` }),
     ]);
     for (const o of outcomes)
       expect(o).toEqual({ kind: "error", description: expect.stringMatching(/ECONNREFUSED/) });
@@ -263,7 +270,7 @@ describe("failures on the way are errors, never rejections", () => {
     ],
   ])("%s", async (_what, misbehave) => {
     answer = misbehave;
-    expect(await requestVideoList(origin)).toEqual(errorOutcome);
+    expect(await requestVideoList({ origin })).toEqual(errorOutcome);
   });
 
   test.each<[string, () => Promise<Response>]>([
@@ -281,10 +288,10 @@ describe("failures on the way are errors, never rejections", () => {
   ])("fetch: %s", async (_what, fake) => {
     vi.stubGlobal("fetch", fake);
     const outcomes: Outcome<unknown>[] = await Promise.all([
-      requestVideoList(origin),
-      requestVideoSearch("x", origin),
-      requestVideoDetail(1, origin),
-      requestCategoryMap(origin),
+      requestVideoList({ origin }),
+      requestVideoSearch("x", { origin }),
+      requestVideoDetail(1, { origin }),
+      requestCategoryMap({ origin }),
     ]);
     for (const o of outcomes) expect(o).toEqual(errorOutcome);
   });
@@ -305,24 +312,184 @@ describe("a video list request started before the app", () => {
   ])("is read once, by the same rule: %s", async (_what, answer, outcome) => {
     const fetch = vi.fn(async () => new Response('{"data":[]}', { status: 200 }));
     vi.stubGlobal("fetch", fetch);
-    primeVideoList(address, answer());
-    expect(await requestVideoList("https://video.example.org")).toEqual(outcome);
+    primeVideoList(address, answer(), () => {});
+    expect(await requestVideoList({ origin: "https://video.example.org" })).toEqual(outcome);
     expect(fetch).not.toHaveBeenCalled();
     // The next load, a refresh, asks the server again.
-    expect(await requestVideoList("https://video.example.org")).toEqual({ kind: "success", value: [] });
+    expect(await requestVideoList({ origin: "https://video.example.org" })).toEqual({
+      kind: "success",
+      value: [],
+    });
     expect(fetch).toHaveBeenCalledTimes(1);
   });
 
   test("is not taken for another address, nor kept for a later request", async () => {
     const fetch = vi.fn(async (_address: string) => new Response('{"data":[]}', { status: 200 }));
     vi.stubGlobal("fetch", fetch);
-    primeVideoList(address, Promise.resolve(new Response('{"data":[1]}', { status: 200 })));
-    expect(await requestVideoList("https://other.example.org")).toEqual({ kind: "success", value: [] });
-    expect(await requestVideoList("https://video.example.org")).toEqual({ kind: "success", value: [] });
+    primeVideoList(address, Promise.resolve(new Response('{"data":[1]}', { status: 200 })), () => {});
+    expect(await requestVideoList({ origin: "https://other.example.org" })).toEqual({
+      kind: "success",
+      value: [],
+    });
+    expect(await requestVideoList({ origin: "https://video.example.org" })).toEqual({
+      kind: "success",
+      value: [],
+    });
     expect(fetch.mock.calls.map(([url]) => url)).toEqual([
       videoListAddress("https://other.example.org"),
       address,
     ]);
+  });
+});
+
+/** The four requests, each as a screen sends it, with the start of a body each would accept. */
+const fourRequests: [string, (signal?: AbortSignal) => Promise<Outcome<unknown>>, string][] = [
+  ["video list", (signal) => requestVideoList({ origin, signal }), '{"total":1,"data":['],
+  ["video search", (signal) => requestVideoSearch("x", { origin, signal }), '{"total":1,"data":['],
+  ["video detail", (signal) => requestVideoDetail(1, { origin, signal }), '{"likes":1,"description":"'],
+  ["category map", (signal) => requestCategoryMap({ origin, signal }), '{"1":"Music","2":"'],
+];
+
+/** What the server saw of the one request a test sent: how much it wrote, and when the client left. */
+interface Served {
+  written: () => number;
+  closed: Promise<void>;
+}
+
+/**
+ * Answers 200 with `head` and then spaces for ever, as fast as the client takes them (never more than four
+ * times the limit, so that a client without one still ends); `headers` go with it.
+ */
+function answerEndlessly(head: string, headers: Record<string, string> = {}): Promise<Served> {
+  return new Promise((resolve) => {
+    answer = (_req, res) => {
+      let written = 0;
+      resolve({ written: () => written, closed: new Promise((closed) => res.on("close", closed)) });
+      res.writeHead(200, { "Content-Type": "application/json", ...headers });
+      res.write(head);
+      const spaces = Buffer.alloc(64 * 1024, 0x20);
+      const pump = () => {
+        while (!res.destroyed && written < 4 * answerLimit) {
+          written += spaces.length;
+          if (!res.write(spaces)) return;
+        }
+        res.end();
+      };
+      res.on("drain", pump);
+      pump();
+    };
+  });
+}
+
+describe("answers too large to read", () => {
+  test.for(fourRequests)(
+    "%s: an endless body is given up at the limit and the connection closed",
+    async ([, send, head]) => {
+      const served = answerEndlessly(head);
+      expect(await send()).toEqual({
+        kind: "error",
+        description: expect.stringMatching(/over the limit of 16 MiB/),
+      });
+      const { written, closed } = await served;
+      await closed;
+      // What the server wrote beyond what was read sits in the two ends' socket buffers.
+      expect(written()).toBeLessThan(answerLimit + 8 * 1024 * 1024);
+    },
+  );
+
+  test.for(fourRequests)(
+    "%s: a Content-Length above the limit is refused before the body is read",
+    async ([, send, head]) => {
+      const served = answerEndlessly(head, { "Content-Length": String(2 ** 40) });
+      expect(await send()).toEqual({
+        kind: "error",
+        description: expect.stringMatching(/over the limit of 16 MiB/),
+      });
+      const { written, closed } = await served;
+      await closed;
+      // Read up to the limit, the server would have written all of it.
+      expect(written()).toBeLessThan(answerLimit);
+    },
+  );
+
+  test("a body of exactly the limit is read", async () => {
+    const text = `{"data":[]}${" ".repeat(answerLimit - 11)}`;
+    answerWith(200, text);
+    expect(await requestVideoList({ origin })).toEqual({ kind: "success", value: [] });
+  });
+});
+
+describe("aborted requests", () => {
+  test.for(fourRequests)(
+    "%s: an abort mid-body closes the connection and ends in an outcome, not a rejection",
+    async ([, send, head]) => {
+      const served = answerEndlessly(head);
+      const stop = new AbortController();
+      const outcome = send(stop.signal);
+      // Some of the body has come.
+      await expect.poll(async () => (await served).written()).toBeGreaterThan(0);
+      stop.abort();
+      expect(await outcome).toEqual(errorOutcome);
+      await (await served).closed;
+    },
+  );
+
+  test("an abort before the answer's status closes the connection", async () => {
+    let closed!: Promise<void>;
+    const asked = new Promise<void>((resolve) => {
+      answer = (req) => {
+        closed = new Promise((c) => req.socket.on("close", c));
+        resolve();
+      };
+    });
+    const stop = new AbortController();
+    const outcome = requestVideoDetail(1, { origin, signal: stop.signal });
+    await asked;
+    stop.abort();
+    expect(await outcome).toEqual(errorOutcome);
+    await closed;
+  });
+
+  test("a signal aborted already sends nothing", async () => {
+    answerWith(200, '{"data":[]}');
+    expect(await requestVideoSearch("x", { origin, signal: AbortSignal.abort() })).toEqual(errorOutcome);
+    expect(asked).toEqual([]);
+  });
+});
+
+describe("the early list request is stopped with its reader", () => {
+  const address = "https://video.example.org/api/v1/videos?count=50";
+  const early = "https://video.example.org";
+  const endless = () => {
+    const spaces = new Uint8Array(64 * 1024).fill(0x20);
+    return new Response(new ReadableStream({ pull: (c) => c.enqueue(spaces) }), { status: 200 });
+  };
+
+  test.each<[string, () => Response, (stop: AbortController) => void]>([
+    ["when nobody waits for it any more", endless, (stop) => stop.abort()],
+    ["when its body passes the limit", endless, () => {}],
+    [
+      "when its Content-Length is over the limit",
+      () => new Response("{}", { status: 200, headers: { "content-length": String(2 ** 40) } }),
+      () => {},
+    ],
+  ])("%s", async (_what, response, then) => {
+    const abort = vi.fn();
+    const stop = new AbortController();
+    primeVideoList(address, Promise.resolve(response()), abort);
+    const outcome = requestVideoList({ origin: early, signal: stop.signal });
+    then(stop);
+    // The fake early request goes on until its abort is called; the outcome does not wait for it.
+    expect(await outcome).toEqual(errorOutcome);
+    expect(abort).toHaveBeenCalled();
+  });
+
+  test("not by a good answer: the early script may still be reading its copy for the first picture", async () => {
+    const abort = vi.fn();
+    primeVideoList(address, Promise.resolve(new Response('{"data":[]}', { status: 200 })), abort);
+    const { signal } = new AbortController();
+    expect(await requestVideoList({ origin: early, signal })).toEqual({ kind: "success", value: [] });
+    expect(abort).not.toHaveBeenCalled();
   });
 });
 

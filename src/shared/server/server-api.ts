@@ -1,5 +1,6 @@
 // The four requests to the video server and the rule that turns every answer into one outcome.
 // No DOM here: the same code runs in the page and under Node's fetch in tests.
+import { answerLimit } from "./answer-limit.ts";
 import { decodeBody } from "./http-body.ts";
 import {
   isJsonInteger,
@@ -11,7 +12,7 @@ import {
   parseJson,
 } from "./json.ts";
 import { serverOrigin } from "./server-origin.ts";
-import { takePrimedList } from "../../first-view/primed-list.ts";
+import { type PrimedList, takePrimedList } from "../../first-view/primed-list.ts";
 import { videoListAddress } from "../../first-view/video-list-address.ts";
 
 export type Outcome<T> =
@@ -19,32 +20,58 @@ export type Outcome<T> =
   | { kind: "status"; status: number }
   | { kind: "error"; description: string };
 
+export interface RequestOptions {
+  /**
+   * Aborts the request: the connection is dropped and nothing more is downloaded. The outcome is then an
+   * error that nobody should show; the screen that aborted it has no use for it.
+   */
+  signal?: AbortSignal | undefined;
+  /** The server; tests give their own. */
+  origin?: string;
+}
+
 /** The video list: the server's first 50 videos in its default order. */
-export function requestVideoList(origin = serverOrigin): Promise<Outcome<JsonValue[]>> {
+export function requestVideoList({
+  signal,
+  origin = serverOrigin,
+}: RequestOptions = {}): Promise<Outcome<JsonValue[]>> {
   const address = videoListAddress(origin);
   // The first time, the page's early script may already have asked for it.
-  return request(address, dataArray, takePrimedList(address));
+  return request(address, dataArray, signal, takePrimedList(address));
 }
 
 /** Up to 10 videos matching `text`, sent exactly as typed. */
-export function requestVideoSearch(text: string, origin = serverOrigin): Promise<Outcome<JsonValue[]>> {
-  return request(`${origin}/api/v1/search/videos?search=${percentEncode(text)}&count=10`, dataArray);
+export function requestVideoSearch(
+  text: string,
+  { signal, origin = serverOrigin }: RequestOptions = {},
+): Promise<Outcome<JsonValue[]>> {
+  return request(`${origin}/api/v1/search/videos?search=${percentEncode(text)}&count=10`, dataArray, signal);
 }
 
 /** One video's details; the caller reads the members it needs. */
-export function requestVideoDetail(id: JsonInteger, origin = serverOrigin): Promise<Outcome<JsonValue>> {
+export function requestVideoDetail(
+  id: JsonInteger,
+  { signal, origin = serverOrigin }: RequestOptions = {},
+): Promise<Outcome<JsonValue>> {
   if (!isJsonInteger(id)) {
     return Promise.resolve({ kind: "error", description: `the video id ${String(id)} is not an integer` });
   }
-  return request(`${origin}/api/v1/videos/${id.toString(10)}`, (v) => v);
+  return request(`${origin}/api/v1/videos/${id.toString(10)}`, (v) => v, signal);
 }
 
 /** The category map: category key → display name, in the server's order. */
-export function requestCategoryMap(origin = serverOrigin): Promise<Outcome<JsonObject>> {
-  return request(`${origin}/api/v1/videos/categories`, (v) => {
-    if (isJsonObject(v)) return v;
-    throw new Error(`the category answer is ${kindOf(v)}, not an object`);
-  });
+export function requestCategoryMap({
+  signal,
+  origin = serverOrigin,
+}: RequestOptions = {}): Promise<Outcome<JsonObject>> {
+  return request(
+    `${origin}/api/v1/videos/categories`,
+    (v) => {
+      if (isJsonObject(v)) return v;
+      throw new Error(`the category answer is ${kindOf(v)}, not an object`);
+    },
+    signal,
+  );
 }
 
 const hex = "0123456789ABCDEF";
@@ -86,16 +113,55 @@ function describe(e: unknown): string {
   return cause && cause !== e.message ? `${e.message}: ${cause}` : e.message;
 }
 
-// One GET with no header, credential, time-out or retry of its own (or the answer to one already sent). Nothing here rejects: whatever fails
-// on the way, up to and including the shape check, becomes an error outcome.
+const tooLarge = () => new Error(`the answer is over the limit of ${answerLimit >> 20} MiB`);
+
+/**
+ * The body's bytes, read as they come and given up once they pass `answerLimit`; a Content-Length above
+ * it is refused before anything is read. (Under compression the header counts the bytes on the wire, and
+ * the count read here the bytes they unpack to, which a small answer can make huge.)
+ */
+async function readBody(response: Response): Promise<Uint8Array> {
+  const reader = response.body?.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  try {
+    if (Number(response.headers.get("content-length")) > answerLimit) throw tooLarge();
+    for (;;) {
+      const read = await reader?.read();
+      if (!read || read.done) break;
+      size += read.value.length;
+      if (size > answerLimit) throw tooLarge();
+      chunks.push(read.value);
+    }
+  } catch (e) {
+    // Stopped here, the client stops downloading.
+    reader?.cancel().catch(() => {});
+    throw e;
+  }
+  // Joined here rather than through a Blob, which in a browser is a round trip to another process.
+  const bytes = new Uint8Array(size);
+  size = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, size);
+    size += chunk.length;
+  }
+  return bytes;
+}
+
+// One GET with no header, credential, time-out or retry of its own, or the answer to the one the page's
+// early script sent, which `early.abort` stops (aborted after it has been read, it does nothing). Nothing
+// here rejects: whatever fails on the way, up to and including the shape check, becomes an error outcome;
+// so does an abort.
 async function request<T>(
   address: string,
   shape: (v: JsonValue) => T,
-  started?: Promise<Response>,
+  signal: AbortSignal | undefined,
+  early?: PrimedList,
 ): Promise<Outcome<T>> {
   let response: Response;
   try {
-    response = await (started ?? fetch(address, { method: "GET", credentials: "omit" }));
+    if (early) signal?.addEventListener("abort", early.abort);
+    response = await (early?.response ?? fetch(address, { method: "GET", credentials: "omit", signal }));
   } catch (e) {
     return { kind: "error", description: describe(e) };
   }
@@ -105,10 +171,12 @@ async function request<T>(
     return { kind: "status", status: response.status };
   }
   try {
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const bytes = await readBody(response);
     const text = decodeBody(bytes, response.headers.get("content-type"));
     return { kind: "success", value: shape(parseJson(text)) };
   } catch (e) {
+    // The early script's own copy of the body must not go on reading either.
+    early?.abort();
     return { kind: "error", description: describe(e) };
   }
 }

@@ -26,8 +26,9 @@ import "@mdui/icons/theater-comedy--outlined.js";
 import "@mdui/icons/tv--outlined.js";
 import "@mdui/icons/volunteer-activism--outlined.js";
 import { opaqueAccentCss } from "../shared/theme/accent.ts";
-import type { JsonValue } from "../shared/server/json.ts";
-import { requestCategoryMap } from "../shared/server/server-api.ts";
+import type { JsonObject, JsonValue } from "../shared/server/json.ts";
+import { LoadController } from "../shared/server/load-controller.ts";
+import { type Outcome, requestCategoryMap } from "../shared/server/server-api.ts";
 import type { AccountMenuIcon } from "../shared/frame/account-menu.ts";
 import { focusRing } from "../shared/theme/focus-ring.ts";
 import { extendedFabFreeWidth } from "../shared/patches/extended-fab-width.ts";
@@ -146,36 +147,34 @@ export class DiscoverScreen extends LitElement {
   @state() private _categories: CategoryEntry[] = [];
   @state() private _isLoading = true;
 
-  private _discarded = false;
+  private readonly _load = new LoadController<[], Outcome<JsonObject>>(this, {
+    task: (_, signal) => requestCategoryMap({ signal }),
+    onComplete: (outcome) => {
+      if (outcome.kind === "success") {
+        this._categories = outcome.value
+          .entries()
+          .map(([key, name]) => ({ name, icon: _getIconForCategory(key) }));
+      }
+      // A status failure or an error leaves the list as it was: still empty, so "No categories found".
+      this._isLoading = false;
+    },
+  });
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this._discarded = false;
     // The buttons' fill is the opaque accent colour in both themes, not a theme colour. Set through the
     // CSSOM: the page's content security policy refuses inline style attributes.
     this.style.setProperty("--category-fill", opaqueAccentCss());
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._discarded = true;
   }
 
   protected override firstUpdated(): void {
     void this.fetchCategories();
   }
 
+  /** Loads the category map into the state record; a screen that has gone keeps nothing of it. */
   async fetchCategories(): Promise<void> {
     this._isLoading = true;
-    const outcome = await requestCategoryMap();
-    if (this._discarded) return;
-    if (outcome.kind === "success") {
-      this._categories = outcome.value
-        .entries()
-        .map(([key, name]) => ({ name, icon: _getIconForCategory(key) }));
-    }
-    // A status failure or an error leaves the list as it was: still empty, so "No categories found".
-    this._isLoading = false;
+    await this._load.run();
   }
 
   private _buildCategoryButton(name: string, icon: TemplateResult) {

@@ -13,7 +13,8 @@ import { styleProperties } from "../shared/theme/style-properties.ts";
 import { opaqueAccentCss } from "../shared/theme/accent.ts";
 import { markFirstViewDone } from "../first-view/first-view-done.ts";
 import type { JsonValue } from "../shared/server/json.ts";
-import { requestVideoList } from "../shared/server/server-api.ts";
+import { LoadController } from "../shared/server/load-controller.ts";
+import { type Outcome, requestVideoList } from "../shared/server/server-api.ts";
 import { easeOut, ScrollController } from "./scroll-controller.ts";
 import { startLeadThumbnail, thumbnailAddress } from "./video-card.ts";
 
@@ -149,30 +150,37 @@ export class Homescreen extends LitElement implements _HomescreenState {
     this.requestUpdate();
   }
 
-  /** Loads the video list into the state record; never fails. */
+  private readonly _load = new LoadController<[], Outcome<JsonValue[]>>(this, {
+    task: async (_, signal) => {
+      const outcome = await requestVideoList({ signal });
+      // Reading a long answer and drawing the cards from it are each long tasks on a slow phone: apart,
+      // neither keeps the page from answering a touch for as long.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return outcome;
+    },
+    onComplete: (outcome) => {
+      switch (outcome.kind) {
+        case "success":
+          startLeadThumbnail(outcome.value[0]);
+          this._videos = outcome.value;
+          break;
+        case "status":
+          this._errorMessage = `Failed to load videos: ${outcome.status}`;
+          break;
+        case "error":
+          this._errorMessage = `Error fetching videos ${outcome.description}`;
+          break;
+      }
+      this._isLoading = false;
+      // Without a first picture to wait for, the first view is complete once drawn.
+      if (thumbnailAddress(this._videos[0]) === undefined) void this.updateComplete.then(markFirstViewDone);
+    },
+  });
+
+  /** Loads the video list into the state record; never fails. A screen that has gone keeps nothing of it. */
   async fetchVideos(): Promise<void> {
     this._isLoading = true;
-    const outcome = await requestVideoList();
-    // Reading a long answer and drawing the cards from it are each long tasks on a slow phone: apart,
-    // neither keeps the page from answering a touch for as long.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    // A screen that has been discarded keeps nothing of a late answer.
-    if (!this.isConnected) return;
-    switch (outcome.kind) {
-      case "success":
-        startLeadThumbnail(outcome.value[0]);
-        this._videos = outcome.value;
-        break;
-      case "status":
-        this._errorMessage = `Failed to load videos: ${outcome.status}`;
-        break;
-      case "error":
-        this._errorMessage = `Error fetching videos ${outcome.description}`;
-        break;
-    }
-    this._isLoading = false;
-    // Without a first picture to wait for, the first view is complete once drawn.
-    if (thumbnailAddress(this._videos[0]) === undefined) void this.updateComplete.then(markFirstViewDone);
+    await this._load.run();
   }
 
   private _refreshVideos = (): Promise<void> => this.fetchVideos();

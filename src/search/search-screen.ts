@@ -8,7 +8,8 @@ import "../shared/patches/virtualizer.ts";
 import "mdui/components/snackbar.js";
 import "../home/video-card.ts";
 import type { JsonValue } from "../shared/server/json.ts";
-import { requestVideoSearch } from "../shared/server/server-api.ts";
+import { LoadController } from "../shared/server/load-controller.ts";
+import { type Outcome, requestVideoSearch } from "../shared/server/server-api.ts";
 import { type FloatingSearchBar, TextController } from "./floating-search-bar.ts";
 
 @customElement("vitrine-search")
@@ -72,22 +73,27 @@ export class SearchScreen extends LitElement {
   /** A failure that came while another was shown: it shows once that one has gone. */
   private _nextFailureText: string | undefined;
 
-  /** Counts started searches: only the answer of the latest one may touch the screen. */
-  private _searchesStarted = 0;
-  private _discarded = false;
+  /** A newer search aborts the one before: only the answer of the latest may touch the screen. */
+  private readonly _load = new LoadController<[string], Outcome<JsonValue[]>>(this, {
+    task: ([text], signal) => requestVideoSearch(text, { signal }),
+    onComplete: (outcome) => {
+      if (outcome.kind === "success") {
+        this._searchResults = outcome.value;
+        return;
+      }
+      this._showFailure(
+        outcome.kind === "status"
+          ? `Failed to load videos: ${outcome.status}`
+          : `Error fetching videos: ${outcome.description}`,
+      );
+    },
+  });
 
   @query("vitrine-floating-search-bar") private _bar?: FloatingSearchBar;
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this._discarded = false;
     this._searchController ??= new TextController();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    // The shell removes a screen it discards; an answer that comes later has nothing to show on.
-    this._discarded = true;
   }
 
   private _scrollListener = (event: Event) => {
@@ -100,19 +106,7 @@ export class SearchScreen extends LitElement {
   };
 
   async fetchVideos(text: string): Promise<void> {
-    const search = ++this._searchesStarted;
-    const outcome = await requestVideoSearch(text);
-    // A later search has started meanwhile: its answer, not this one, decides the list.
-    if (search !== this._searchesStarted || this._discarded) return;
-    if (outcome.kind === "success") {
-      this._searchResults = outcome.value;
-      return;
-    }
-    const message =
-      outcome.kind === "status"
-        ? `Failed to load videos: ${outcome.status}`
-        : `Error fetching videos: ${outcome.description}`;
-    this._showFailure(message);
+    await this._load.run(text);
   }
 
   private _showFailure(message: string): void {

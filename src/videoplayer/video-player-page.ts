@@ -7,9 +7,10 @@ import "@mdui/icons/expand-more.js";
 import { css, html, LitElement, nothing, type TemplateResult } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { focusRingInside } from "../shared/theme/focus-ring.ts";
-import { intMember, type JsonInteger, textMember } from "../shared/server/json.ts";
+import { intMember, type JsonInteger, type JsonValue, textMember } from "../shared/server/json.ts";
+import { LoadController } from "../shared/server/load-controller.ts";
 import { lacksPlatformBack } from "../shared/navigation/back-button.ts";
-import { requestVideoDetail } from "../shared/server/server-api.ts";
+import { type Outcome, requestVideoDetail } from "../shared/server/server-api.ts";
 
 // An address is one unit of a line: it moves to the next line whole when it fits there. Left to the line
 // breaker, engines that follow the Unicode line-breaking rules to the letter (Firefox) break it after
@@ -228,6 +229,30 @@ export class VideoPlayerPage extends LitElement implements _VideoPlayerPageState
 
   private _fetchStarted = false;
 
+  private readonly _load = new LoadController<[], Outcome<JsonValue>>(this, {
+    task: (_, signal) => requestVideoDetail(this.videoId, { signal }),
+    onComplete: (outcome) => {
+      if (outcome.kind !== "success") return;
+      const answer = outcome.value;
+      let detail: _VideoPlayerPageState;
+      try {
+        // All four are read before any is stored, so an answer with one bad member shows nothing of it.
+        detail = {
+          _likes: intMember(answer, "likes"),
+          _dislikes: intMember(answer, "dislikes"),
+          _views: intMember(answer, "views"),
+          _description: textMember(answer, "description"),
+        };
+      } catch {
+        return;
+      }
+      this._likes = detail._likes;
+      this._dislikes = detail._dislikes;
+      this._views = detail._views;
+      this._description = detail._description;
+    },
+  });
+
   override connectedCallback(): void {
     super.connectedCallback();
     if (!this._fetchStarted) {
@@ -238,22 +263,7 @@ export class VideoPlayerPage extends LitElement implements _VideoPlayerPageState
 
   /** Loads the video detail once; an answer arriving after the page has gone changes nothing. */
   async fetchVideoData(): Promise<void> {
-    const outcome = await requestVideoDetail(this.videoId);
-    if (outcome.kind !== "success" || !this.isConnected) return;
-    let detail: _VideoPlayerPageState;
-    try {
-      const answer = outcome.value;
-      // All four are read before any is stored, so an answer with one bad member shows nothing of it.
-      detail = {
-        _likes: intMember(answer, "likes"),
-        _dislikes: intMember(answer, "dislikes"),
-        _views: intMember(answer, "views"),
-        _description: textMember(answer, "description"),
-      };
-    } catch {
-      return;
-    }
-    Object.assign(this, detail);
+    await this._load.run();
   }
 
   override render() {

@@ -90,16 +90,21 @@ export function requestsTo(requests: string[], match: (url: string) => boolean):
 }
 
 /**
- * A server of its own for the video list, to which the page's list requests are sent on, answering each
- * with `answer`; `close` ends it.
+ * A server of the test's own for the requests that match `match`: the page's requests are sent on to it,
+ * with their path and query, and answered by `answer`; `close` ends it.
  */
-async function listServer(page: Page, answer: RequestListener): Promise<() => Promise<void>> {
+export async function ownServer(
+  page: Page,
+  match: (url: URL) => boolean,
+  answer: RequestListener,
+): Promise<() => Promise<void>> {
   const server = createServer(answer);
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
-  await page.route(isVideoList, (route) =>
-    route.continue({ url: videoListAddress(`http://127.0.0.1:${port}`) }),
-  );
+  await page.route(match, (route) => {
+    const { pathname, search } = new URL(route.request().url());
+    return route.continue({ url: `http://127.0.0.1:${port}${pathname}${search}` });
+  });
   return () =>
     new Promise<void>((resolve) => {
       server.close(() => resolve());
@@ -107,6 +112,8 @@ async function listServer(page: Page, answer: RequestListener): Promise<() => Pr
       server.closeAllConnections();
     });
 }
+
+const listServer = (page: Page, answer: RequestListener) => ownServer(page, isVideoList, answer);
 
 /**
  * Answers the video list with `head` at once and `rest` only once `release` is called, as a slow link

@@ -1,6 +1,7 @@
 // The Home feed as a person on a phone sees it.
-import type { Page } from "playwright-core";
+import type { Page, Route } from "playwright-core";
 import {
+  cors,
   fulfilJson,
   holdRequests,
   isVideoDetail,
@@ -32,6 +33,7 @@ const firstThumbnailShown = (page: Page) =>
     )
     .toBeGreaterThan(0);
 const listCalls = (requests: string[]) => requestsTo(requests, (u) => isVideoList(u));
+type Release = (answer?: (route: Route) => Promise<void>) => Promise<void>;
 
 describe("body states", () => {
   test("a progress indicator shows until the list answers", async ({ page }) => {
@@ -379,6 +381,85 @@ describe("pictures", () => {
       await answer.close();
     }
   });
+
+  // Home's gate: the lead card's thumbnail goes alone; the other cards' pictures wait for it to load or
+  // fail, or for its card to go. A card without a thumbnail does not lead, and its avatar does not wait.
+  const waiting = (card: ReturnType<typeof cards>) =>
+    card.evaluate((el) => {
+      const root = el.shadowRoot!;
+      return !root.querySelector(".thumbnail img") && !root.querySelector(".avatar")?.hasAttribute("src");
+    });
+  const picturesShown = (card: ReturnType<typeof cards>) =>
+    card.evaluate((el) =>
+      [...el.shadowRoot!.querySelectorAll("img")].every((img) => img.complete && img.naturalWidth > 0),
+    );
+  test.for<{
+    lead: string;
+    withoutFirstThumbnail?: boolean;
+    act: (page: Page, release: Release) => Promise<void>;
+  }>([
+    { lead: "loads", act: (_page, release) => release() },
+    {
+      lead: "fails",
+      act: async (page, release) => {
+        await release((route) => route.fulfill({ status: 404, headers: cors }));
+        await expect
+          .poll(() =>
+            cards(page)
+              .first()
+              .locator(".thumbnail img")
+              .evaluate((img) => getComputedStyle(img).visibility),
+          )
+          .toBe("hidden");
+      },
+    },
+    {
+      lead: "is removed",
+      act: async (page) => {
+        await scrollArea(page).evaluate((el) => {
+          el.scrollTop = 3000;
+        });
+        await expect.poll(() => cards(page).getByText("Video 1", { exact: true }).count()).toBe(0);
+      },
+    },
+    { lead: "has no thumbnail", withoutFirstThumbnail: true, act: (_page, release) => release() },
+  ])(
+    "the first picture's gate: when the lead $lead, the others follow",
+    async ({ withoutFirstThumbnail, act }, { page }) => {
+      const data = await numberedList(12);
+      if (withoutFirstThumbnail) delete data[0]!.previewPath;
+      const leadIndex = withoutFirstThumbnail ? 1 : 0;
+      const lead = serverOrigin + String(data[leadIndex]!.previewPath);
+      await serveList(page, { total: 12, data });
+      const hold = await holdRequests(page, (u) => u.href === lead);
+      await page.goto(appUrl, { waitUntil: "commit" });
+      await expect.poll(() => hold.held.length).toBe(1);
+      const next = cards(page).nth(leadIndex + 1);
+      await next.waitFor();
+      expect(await waiting(next)).toBe(true);
+      // A card before the lead has no thumbnail; its avatar loads at once.
+      if (leadIndex > 0) await expect.poll(() => picturesShown(cards(page).first())).toBe(true);
+      await act(page, (answer) => hold.release(answer));
+      // Every card now in the list has its pictures (the lead's own, should it have failed, excepted).
+      await expect
+        .poll(() =>
+          cards(page).evaluateAll((all) =>
+            all.every((el) => {
+              const root = el.shadowRoot!;
+              const pictures = [...root.querySelectorAll("img")];
+              return (
+                pictures.length > 0 &&
+                pictures.every(
+                  (img) => img.complete && (img.naturalWidth > 0 || img.style.visibility === "hidden"),
+                )
+              );
+            }),
+          ),
+        )
+        .toBe(true);
+      expect(await cards(page).count()).toBeGreaterThan(1);
+    },
+  );
 
   test("a list without thumbnails still shows its avatars", async ({ page }) => {
     const data = (await numberedList(3)).map(({ previewPath: _, ...summary }) => summary);

@@ -1,6 +1,6 @@
 // The Search destination in a phone: what is sent, when, and what the list shows afterwards.
 import type { Locator, Page, Route } from "playwright-core";
-import { cors, isSearch, searchPath } from "./support/answers.ts";
+import { cors, holdRequests, isSearch, isVideoList, searchPath } from "./support/answers.ts";
 import { answerTakenIn, chooseDestination, idle, openApp, shot, touchDrag } from "./support/app.ts";
 import { serverOrigin } from "./support/phone.ts";
 import { describe, expect, test } from "./support/phone-test.ts";
@@ -300,6 +300,23 @@ test("choosing Search while it is shown keeps the text and the results", async (
   await idle(page);
   await expect.poll(() => field(page).inputValue()).toBe("stay");
   await expect.poll(() => titles(page).count()).toBe(1);
+});
+
+test("every result's pictures start at once: Search's cards wait for no first picture, Home's included", async ({
+  page,
+}) => {
+  // Home's list never comes, so none of its cards has taken the lead when Search is chosen.
+  await holdRequests(page, isVideoList);
+  const thumbnails = await holdRequests(page, (u) => u.pathname.startsWith("/lazy-static/previews/missing-"));
+  await scriptSearch(page, (route) => route.fulfill(answer([summary(1), summary(2), summary(3)])));
+  await openSearch(page);
+  await search(page, "pictures");
+  await expect.poll(() => thumbnails.held.length).toBe(3);
+  expect(
+    await screen(page)
+      .locator("vitrine-video-card .thumbnail img")
+      .evaluateAll((imgs) => imgs.map((img) => img.getAttribute("fetchpriority"))),
+  ).toEqual(["auto", "auto", "auto"]);
 });
 
 /** A one-finger drag from (x, fromY) to (x, toY) in twelve quick steps, lifted while moving. */

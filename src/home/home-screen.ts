@@ -15,8 +15,9 @@ import { markFirstViewDone } from "../first-view/first-view-done.ts";
 import type { JsonValue } from "../shared/server/json.ts";
 import { LoadController } from "../shared/server/load-controller.ts";
 import { type Outcome, requestVideoList } from "../shared/server/server-api.ts";
+import { FirstPictureGate } from "./first-picture-gate.ts";
 import { easeOut, ScrollController } from "./scroll-controller.ts";
-import { startLeadThumbnail, thumbnailAddress } from "./video-card.ts";
+import { thumbnailAddress } from "./video-card.ts";
 
 /** The screen's state record; it lives exactly as long as the element. */
 interface _HomescreenState {
@@ -28,9 +29,6 @@ interface _HomescreenState {
 }
 
 const listLayout = { type: CardFlowLayout };
-
-const renderCard = (video: JsonValue) =>
-  html`<vitrine-video-card .video=${video} variant="home"></vitrine-video-card>`;
 
 // The scroll-to-top button is a button of our own, not mdui-fab, which does not pass its name on to the
 // button it draws (src/shared/patches/README.md).
@@ -150,6 +148,11 @@ export class Homescreen extends LitElement implements _HomescreenState {
     this.requestUpdate();
   }
 
+  /** The list's first picture goes first; this screen's cards only. */
+  private readonly _gate = new FirstPictureGate();
+  private readonly _renderCard = (video: JsonValue) =>
+    html`<vitrine-video-card .video=${video} .gate=${this._gate} variant="home"></vitrine-video-card>`;
+
   private readonly _load = new LoadController<[], Outcome<JsonValue[]>>(this, {
     task: async (_, signal) => {
       const outcome = await requestVideoList({ signal });
@@ -161,7 +164,7 @@ export class Homescreen extends LitElement implements _HomescreenState {
     onComplete: (outcome) => {
       switch (outcome.kind) {
         case "success":
-          startLeadThumbnail(outcome.value[0]);
+          this._gate.startLead(thumbnailAddress(outcome.value[0]));
           this._videos = outcome.value;
           break;
         case "status":
@@ -207,7 +210,7 @@ export class Homescreen extends LitElement implements _HomescreenState {
     if (this._videos.length === 0) {
       return html`<div class="block"><p class="message">No videos found</p></div>`;
     }
-    return html`<lit-virtualizer class="list" .items=${this._videos} .renderItem=${renderCard}
+    return html`<lit-virtualizer class="list" .items=${this._videos} .renderItem=${this._renderCard}
       .layout=${listLayout}
     ></lit-virtualizer>`;
   }

@@ -3,7 +3,7 @@
 import "@fontsource/roboto-mono/latin-700.css";
 import "@mdui/icons/thumb-up--outlined.js";
 import "@mdui/icons/thumb-down--outlined.js";
-import { adoptStyles, css, html, LitElement, nothing } from "lit";
+import { adoptStyles, css, html, LitElement, nothing, type PropertyValues } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { ifDefined } from "lit/directives/if-defined.js";
 import { assetAddress } from "../shared/server/asset-address.ts";
@@ -17,10 +17,10 @@ import {
   objectMember,
   textMember,
 } from "../shared/server/json.ts";
-import { markFirstViewDone } from "../first-view/first-view-done.ts";
 import { openPage } from "../shared/navigation/page-stack.ts";
 import { startPicture } from "../first-view/start-picture.ts";
 import { channelAvatarAddress } from "./channel-avatar.ts";
+import type { FirstPictureGate } from "./first-picture-gate.ts";
 
 // A picture that fails leaves its area empty: no broken-image mark, same size.
 const hideFailed = (event: Event) => {
@@ -30,41 +30,13 @@ const showLoaded = (event: Event) => {
   (event.target as HTMLElement).style.visibility = "";
 };
 
-// On a slow link every picture in view shares the bandwidth, so the first thumbnail (the largest
-// paint) would arrive last. The first thumbnail a page shows goes alone and first; the other pictures
-// start once it has loaded or failed, or once its card has gone.
-let leadCard: VideoCard | undefined;
-let leadSettled = false;
-const waitingCards = new Set<VideoCard>();
-function settleLead(): void {
-  if (leadSettled) return;
-  leadSettled = true;
-  markFirstViewDone();
-  leadCard?.requestUpdate();
-  for (const card of waitingCards) {
-    card.startPictures();
-    card.requestUpdate();
-  }
-  waitingCards.clear();
-}
-
 /**
  * Asks for a picture now; the card's own lazy picture is then served by this request. Left to the lazy
  * picture, WebKit starts it some 150 to 250 ms after the card is drawn while the page is still starting
  * (the other engines: some 40 ms), so the first screen would wait for its pictures.
  */
-function startCardPicture(address: string | undefined, priority: "high" | "auto" = "auto"): void {
-  if (address !== undefined) startPicture(address, priority);
-}
-
-/**
- * Starts a list's first thumbnail as soon as the list is known, before any card is drawn: on a slow phone
- * drawing the first cards takes a good part of the time the picture itself needs. The first card's own
- * picture is then served by the same request. Only while no card has taken the lead.
- */
-export function startLeadThumbnail(video: JsonValue | undefined): void {
-  if (leadSettled || leadCard !== undefined) return;
-  startCardPicture(thumbnailAddress(video), "high");
+function startCardPicture(address: string | undefined): void {
+  if (address !== undefined) startPicture(address);
 }
 
 export const thumbnailAddress = (video: JsonValue | undefined) =>
@@ -270,41 +242,35 @@ export class VideoCard extends LitElement {
 
   @property({ attribute: false }) video: JsonValue = null;
   @property() variant: "home" | "search" = "home";
+  /** Home's first-picture gate; a card without one loads its pictures at once. */
+  @property({ attribute: false }) gate: FirstPictureGate | undefined;
+
+  /** What the card shows of `video`, read once per summary; undefined for one of the wrong shape. */
+  private _content: CardContent | undefined;
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (!changed.has("video")) return;
+    try {
+      this._content = readSummary(this.video);
+    } catch {
+      // A summary of the wrong shape makes no card; the rest of the list is unaffected.
+      this._content = undefined;
+    }
+  }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    waitingCards.delete(this);
-    if (leadCard === this) settleLead();
+    this.gate?.leave(this);
   }
 
   /** Starts the pictures of a card that waited for the lead, without waiting for its next drawing. */
   startPictures(): void {
-    try {
-      const card = readSummary(this.video);
-      startCardPicture(card.thumbnail);
-      startCardPicture(card.avatar);
-    } catch {
-      // A summary of the wrong shape draws no card, and has no pictures to start.
-    }
-  }
-
-  /** Whether this card's pictures may load now; see `leadCard`. */
-  private _mayLoad(hasThumbnail: boolean): boolean {
-    if (leadSettled || leadCard === this) return true;
-    if (leadCard === undefined) {
-      // A card without a thumbnail has nothing to lead with, and must not wait for a lead that a list
-      // without thumbnails never gets: its avatar loads at once.
-      if (hasThumbnail) leadCard = this;
-      return true;
-    }
-    waitingCards.add(this);
-    return false;
+    startCardPicture(this._content?.thumbnail);
+    startCardPicture(this._content?.avatar);
   }
 
   private _onLeadDone = (event: Event) => {
-    // The others start after the frame that shows this picture: started in this task, their cards'
-    // drawing and the widening of the list would come before it.
-    if (leadCard === this) requestAnimationFrame(() => setTimeout(settleLead, 0));
+    this.gate?.leadDone(this);
     if (event.type === "error") hideFailed(event);
     else showLoaded(event);
   };
@@ -324,15 +290,11 @@ export class VideoCard extends LitElement {
   };
 
   override render() {
-    let card: CardContent;
-    try {
-      card = readSummary(this.video);
-    } catch {
-      // A summary of the wrong shape makes no card; the rest of the list is unaffected.
-      return nothing;
-    }
-    const load = this._mayLoad(card.thumbnail !== undefined);
-    const lead = leadCard === this && !leadSettled;
+    const card = this._content;
+    if (!card) return nothing;
+    const gate = this.gate;
+    const load = !gate || gate.mayLoad(this, card.thumbnail !== undefined);
+    const lead = gate?.isLead(this) === true;
     const image =
       card.thumbnail && load
         ? html`<img

@@ -4,7 +4,7 @@ import "@mdui/icons/play-circle-filled.js";
 import "@mdui/icons/thumb-up--outlined.js";
 import "@mdui/icons/thumb-down--outlined.js";
 import "@mdui/icons/expand-more.js";
-import { css, html, LitElement, nothing, type TemplateResult } from "lit";
+import { css, html, LitElement, nothing, type PropertyValues, type TemplateResult } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import { focusRingInside } from "../shared/theme/focus-ring.ts";
 import { intMember, type JsonInteger, type JsonValue, textMember } from "../shared/server/json.ts";
@@ -17,10 +17,7 @@ import { type Outcome, requestVideoDetail } from "../shared/server/server-api.ts
 // "https://", leaving the scheme alone at a line's end. Inside an address longer than a line, breaks
 // still come where the text allows, or anywhere.
 const _address = /\bhttps?:\/\/\S+/g;
-let _lastSplit = "";
-let _lastParts: (string | TemplateResult)[] = [];
-function _descriptionParts(text: string): (string | TemplateResult)[] {
-  if (text === _lastSplit) return _lastParts;
+function _splitAddresses(text: string): (string | TemplateResult)[] {
   const parts: (string | TemplateResult)[] = [];
   let at = 0;
   for (const match of text.matchAll(_address)) {
@@ -29,8 +26,6 @@ function _descriptionParts(text: string): (string | TemplateResult)[] {
     at = match.index + match[0].length;
   }
   if (at < text.length || parts.length === 0) parts.push(text.slice(at));
-  _lastSplit = text;
-  _lastParts = parts;
   return parts;
 }
 
@@ -52,20 +47,14 @@ const comments = [
 // minute to lay out. Kerning is dropped only in a description that holds a word longer than many lines,
 // which shows broken letter by letter anyway; every other description keeps its kerning.
 const _longestKernedWord = 1_000;
-let _lastChecked = "";
-let _lastHasLongWord = false;
-function _hasLongWord(text: string): boolean {
-  if (text === _lastChecked) return _lastHasLongWord;
+function _holdsLongWord(text: string): boolean {
   let run = 0;
-  let found = false;
-  for (let i = 0; i < text.length && !found; i++) {
+  for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     run = c === 0x20 || c === 0x0a || c === 0x09 || c === 0x0d ? 0 : run + 1;
-    found = run > _longestKernedWord;
+    if (run > _longestKernedWord) return true;
   }
-  _lastChecked = text;
-  _lastHasLongWord = found;
-  return found;
+  return false;
 }
 
 @customElement("vitrine-video-player-page")
@@ -227,6 +216,11 @@ export class VideoPlayerPage extends LitElement implements _VideoPlayerPageState
   @state() private _descriptionOpen = false;
   @state() private _commentsOpen = false;
 
+  // Derived from `_description` once per answer, not on every drawing: a description of a megabyte is
+  // costly to split and to scan.
+  private _descriptionParts: (string | TemplateResult)[] = [""];
+  private _hasLongWord = false;
+
   private _fetchStarted = false;
 
   private readonly _load = new LoadController<[], Outcome<JsonValue>>(this, {
@@ -266,6 +260,12 @@ export class VideoPlayerPage extends LitElement implements _VideoPlayerPageState
     await this._load.run();
   }
 
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    if (!changed.has("_description")) return;
+    this._descriptionParts = _splitAddresses(this._description);
+    this._hasLongWord = _holdsLongWord(this._description);
+  }
+
   override render() {
     return html`
       ${lacksPlatformBack() ? html`<vitrine-back-button></vitrine-back-button>` : nothing}
@@ -291,7 +291,7 @@ export class VideoPlayerPage extends LitElement implements _VideoPlayerPageState
         ${
           this._descriptionOpen
             ? html`<div class="description">
-              <div class=${_hasLongWord(this._description) ? "unkerned" : ""}>${_descriptionParts(this._description)}</div>
+              <div class=${this._hasLongWord ? "unkerned" : ""}>${this._descriptionParts}</div>
             </div>`
             : ""
         }

@@ -2,21 +2,19 @@
 // search button. It floats: it leaves with the content on a downward scroll and comes fully back on any
 // upward one. The owning screen reports its scroll offset through `followScroll`.
 import { css, html, LitElement } from "lit";
-import { customElement, property } from "lit/decorators.js";
+import { customElement } from "lit/decorators.js";
 import "mdui/components/button-icon.js";
 import "@mdui/icons/search.js";
 import { focusRing, focusRingInside } from "../shared/theme/focus-ring.ts";
 import { iconButtonLabel } from "../shared/patches/icon-button-label.ts";
 
-/** Holds the text typed into a field; the field writes it, its owner reads it when it needs it. */
-export class TextController {
-  text = "";
-}
-
 /** Toolbar 56 plus the search area 30; a status bar or a notch at the top adds its inset above them. */
 export const floatingBarHeight = 86;
 
-/** Fired (composed) when the search button is pressed; the owner reads the controller's text. */
+/** Fired (composed) on every change of the field; `detail` is the whole text, as typed. */
+export const searchTextEvent = "search-text";
+
+/** Fired (composed) when the search button is pressed; the owner searches for the last text it was given. */
 export const searchPressedEvent = "search-pressed";
 
 @customElement("vitrine-floating-search-bar")
@@ -101,8 +99,6 @@ export class FloatingSearchBar extends LitElement {
     }
   `;
 
-  @property({ attribute: false }) controller = new TextController();
-
   /** How far the bar is pushed up out of view, 0 (fully shown) to its height. */
   private _hidden = 0;
   private _lastOffset = 0;
@@ -125,7 +121,8 @@ export class FloatingSearchBar extends LitElement {
   }
 
   private _onInput(event: Event) {
-    this.controller.text = (event.target as HTMLInputElement).value;
+    const text = (event.target as HTMLInputElement).value;
+    this.dispatchEvent(new CustomEvent(searchTextEvent, { bubbles: true, composed: true, detail: text }));
   }
 
   private _onSearchPressed() {
@@ -142,7 +139,6 @@ export class FloatingSearchBar extends LitElement {
         autocomplete="on"
         autocorrect="on"
         spellcheck="true"
-        .value=${this.controller.text}
         @input=${this._onInput}
       />
       <mdui-button-icon @click=${this._onSearchPressed}>

@@ -10,7 +10,13 @@ import "../home/video-card.ts";
 import type { JsonValue } from "../shared/server/json.ts";
 import { LoadController } from "../shared/server/load-controller.ts";
 import { type Outcome, requestVideoSearch } from "../shared/server/server-api.ts";
-import { type FloatingSearchBar, TextController } from "./floating-search-bar.ts";
+import "./floating-search-bar.ts";
+import type { FloatingSearchBar } from "./floating-search-bar.ts";
+
+/** The query being typed, as the search bar last reported it. */
+interface SearchText {
+  text: string;
+}
 
 @customElement("vitrine-search")
 export class SearchScreen extends LitElement {
@@ -64,7 +70,7 @@ export class SearchScreen extends LitElement {
   `;
 
   // _SearchScreenState
-  private _searchController?: TextController;
+  private _searchController?: SearchText;
   @state() private _searchResults: JsonValue[] = [];
 
   // The failure report. Kept beside the results, never in place of them.
@@ -93,11 +99,15 @@ export class SearchScreen extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this._searchController ??= new TextController();
+    this._searchController ??= { text: "" };
   }
 
   private _scrollListener = (event: Event) => {
     this._bar?.followScroll((event.currentTarget as HTMLElement).scrollTop);
+  };
+
+  private _onSearchText = (event: CustomEvent<string>) => {
+    if (this._searchController) this._searchController.text = event.detail;
   };
 
   private _onSearchPressed = () => {
@@ -147,7 +157,7 @@ export class SearchScreen extends LitElement {
   override render() {
     return html`<div class="scroller" @scroll=${this._scrollListener}>
         <vitrine-floating-search-bar
-          .controller=${this._searchController ?? new TextController()}
+          @search-text=${this._onSearchText}
           @search-pressed=${this._onSearchPressed}
         ></vitrine-floating-search-bar>
         ${

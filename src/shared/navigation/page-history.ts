@@ -18,6 +18,20 @@ const entries: Entry[] = [];
 let traversing = false;
 const waitingPushes: (() => void)[] = [];
 
+/**
+ * The longest a push waits for our own traversal's popstate. A browser may never send one (a step past
+ * the start of the history, a page being unloaded): the pushes must not wait for ever. A traversal
+ * normally ends within a frame or two; a busy phone can take some hundreds of milliseconds.
+ */
+export const traversalWaitMs = 2000;
+let traversalTimer: ReturnType<typeof setTimeout> | undefined;
+
+function endTraversal(): void {
+  clearTimeout(traversalTimer);
+  traversing = false;
+  while (!traversing && waitingPushes.length > 0) waitingPushes.shift()!();
+}
+
 function depthOf(state: unknown): number {
   if (typeof state === "object" && state !== null && "vitrineDepth" in state) {
     const depth = (state as { vitrineDepth: unknown }).vitrineDepth;
@@ -29,14 +43,14 @@ function depthOf(state: unknown): number {
 function traverseQuietly(delta: number): void {
   if (delta === 0) return;
   traversing = true;
+  clearTimeout(traversalTimer);
+  traversalTimer = setTimeout(endTraversal, traversalWaitMs);
   history.go(delta);
 }
 
 function onPopState(event: PopStateEvent): void {
   const target = depthOf(event.state);
-  if (traversing) {
-    traversing = false;
-  }
+  traversing = false;
   while (entries.length > target) {
     const entry = entries.pop()!;
     entry.owner.popPage(entry.page);
@@ -44,7 +58,7 @@ function onPopState(event: PopStateEvent): void {
   // Forward onto an entry whose page is gone (or back onto one left from before a reload): nothing can
   // be shown for it, so step back to the entry that matches what is open.
   if (target > entries.length) traverseQuietly(entries.length - target);
-  while (!traversing && waitingPushes.length > 0) waitingPushes.shift()!();
+  if (!traversing) endTraversal();
 }
 
 let installed = false;

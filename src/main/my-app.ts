@@ -25,61 +25,53 @@ import { activateOnEnterOrSpace } from "../shared/patches/navigation-item-keys.t
 import { releaseRippleTouchListeners } from "../shared/patches/ripple-touch-release.ts";
 import { applyScreenTheme } from "../shared/theme/theme.ts";
 
-/** A constant description of a tab screen: how to make one, and what to load before it can upgrade. */
-interface ScreenDescription {
-  readonly load?: () => Promise<unknown>;
-  readonly make: () => TemplateResult;
-}
-
-/** Entry i describes the screen of destination i. Home is in the first view; the rest load on demand. */
-const _widgetOptions: readonly ScreenDescription[] = [
-  { make: () => html`<vitrine-home></vitrine-home>` },
-  {
-    load: () => import("../discover/discover-screen.ts"),
-    make: () => html`<vitrine-discover></vitrine-discover>`,
-  },
-  { load: () => import("../search/search-screen.ts"), make: () => html`<vitrine-search></vitrine-search>` },
-  {
-    load: () => import("../notifications/notification-screen.ts"),
-    make: () => html`<vitrine-notifications></vitrine-notifications>`,
-  },
-  {
-    load: () => import("../library/library-screen.ts"),
-    make: () => html`<vitrine-library></vitrine-library>`,
-  },
-];
-
+/**
+ * A destination of the bar and the constant description of its tab screen: how to make one, and what to
+ * load before it can upgrade.
+ */
 interface Destination {
   readonly label: string;
   readonly icon: TemplateResult;
   readonly selectedIcon: TemplateResult;
+  readonly make: () => TemplateResult;
+  readonly load?: () => Promise<unknown>;
 }
 
-const destinations: readonly Destination[] = [
+/** Entry i is destination i of the bar. Home is in the first view; the rest load on demand. */
+const _widgetOptions: readonly Destination[] = [
   {
     label: "Home",
     icon: html`<mdui-icon-home--outlined slot="icon"></mdui-icon-home--outlined>`,
     selectedIcon: html`<mdui-icon-home slot="active-icon"></mdui-icon-home>`,
+    make: () => html`<vitrine-home></vitrine-home>`,
   },
   {
     label: "Discover",
     icon: html`<mdui-icon-explore--outlined slot="icon"></mdui-icon-explore--outlined>`,
     selectedIcon: html`<mdui-icon-explore slot="active-icon"></mdui-icon-explore>`,
+    make: () => html`<vitrine-discover></vitrine-discover>`,
+    load: () => import("../discover/discover-screen.ts"),
   },
   {
     label: "Search",
     icon: html`<mdui-icon-search--outlined slot="icon"></mdui-icon-search--outlined>`,
     selectedIcon: html`<mdui-icon-search--rounded slot="active-icon"></mdui-icon-search--rounded>`,
+    make: () => html`<vitrine-search></vitrine-search>`,
+    load: () => import("../search/search-screen.ts"),
   },
   {
     label: "Notifications",
     icon: html`<mdui-icon-notifications--outlined slot="icon"></mdui-icon-notifications--outlined>`,
     selectedIcon: html`<mdui-icon-notifications slot="active-icon"></mdui-icon-notifications>`,
+    make: () => html`<vitrine-notifications></vitrine-notifications>`,
+    load: () => import("../notifications/notification-screen.ts"),
   },
   {
     label: "Library",
     icon: html`<mdui-icon-folder--outlined slot="icon"></mdui-icon-folder--outlined>`,
     selectedIcon: html`<mdui-icon-folder slot="active-icon"></mdui-icon-folder>`,
+    make: () => html`<vitrine-library></vitrine-library>`,
+    load: () => import("../library/library-screen.ts"),
   },
 ];
 
@@ -180,7 +172,7 @@ export class MyApp extends LitElement {
         <main class="body">${keyed(index, _widgetOptions[index]!.make())}</main>
         <nav>
           <mdui-navigation-bar label-visibility="labeled" .value=${live(String(index))}>
-            ${destinations.map(
+            ${_widgetOptions.map(
               (destination, i) =>
                 html`<mdui-navigation-bar-item
                   value=${String(i)}

@@ -426,6 +426,47 @@ describe("back action and pages inside frames", () => {
     await openSettings(page);
     expect(await moving()).toEqual([false, false]);
   });
+
+  test("the page beneath shows until the new page has slid in, however long that takes, and is then hidden", async ({
+    openPhone,
+  }) => {
+    const page = await start(openPhone, { motion: true });
+    // A slide ten times slower than its own 300 ms, as on a phone whose frames come late.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Animation.enable");
+    await cdp.send("Animation.setPlaybackRate", { playbackRate: 0.1 });
+    const pages = () =>
+      page.evaluate(() => {
+        const stack = document.querySelector("vitrine-app")!.shadowRoot!.querySelector("vitrine-page-stack")!;
+        return [...stack.children].map((p) => ({
+          moving: p.getAnimations().some((a) => a.playState === "running"),
+          hidden: getComputedStyle(p).visibility === "hidden",
+          inert: (p as HTMLElement).inert,
+        }));
+      });
+    await page.getByRole("button", { name: "Account menu" }).tap();
+    await page.getByRole("menuitem", { name: "Account" }).tap();
+    await expect.poll(async () => (await pages()).length).toBe(2);
+    // For as long as Settings slides in (here some 3 s), the root page beneath is still shown.
+    const states: { moving: boolean; hidden: boolean; inert: boolean }[][] = [];
+    await expect
+      .poll(async () => {
+        const now = await pages();
+        states.push(now);
+        return now[1]?.moving;
+      })
+      .toBe(false);
+    for (const [root, settings] of states) {
+      if (settings?.moving) expect(root).toMatchObject({ hidden: false, inert: false });
+    }
+    expect(states.filter(([, settings]) => settings?.moving).length).toBeGreaterThan(1);
+    await expect.poll(pages).toEqual([
+      { moving: false, hidden: true, inert: true },
+      { moving: false, hidden: false, inert: false },
+    ]);
+    await cdp.send("Animation.setPlaybackRate", { playbackRate: 1 });
+    await cdp.detach();
+  });
 });
 
 describe("assistive technology", () => {

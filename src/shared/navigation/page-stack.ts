@@ -118,9 +118,10 @@ export class PageStack extends HTMLElement implements PageOwner {
       hide();
       return;
     }
-    slideIn(page, shift);
+    // Hidden once the incoming page has finished sliding in (or its slide was cancelled); a back that
+    // came meanwhile has uncovered it again, which `hide` checks.
+    slideIn(page, shift).finished.then(hide, hide);
     for (const element of covered) if (element instanceof HTMLElement) slideOut(element, -shift);
-    setTimeout(hide, duration);
   }
 
   popPage(page: HTMLElement): void {

@@ -75,6 +75,18 @@ const _widgetOptions: readonly Destination[] = [
   },
 ];
 
+/** The destinations whose screen code has come. */
+const loaded = new WeakSet<Destination>();
+
+/** Loads a screen's code; undefined when it is there already. A chunk that fails leaves its element empty. */
+function screenCode(destination: Destination): Promise<void> | undefined {
+  if (destination.load === undefined || loaded.has(destination)) return undefined;
+  return destination.load().then(
+    () => void loaded.add(destination),
+    () => undefined,
+  );
+}
+
 releaseRippleTouchListeners("mdui-navigation-bar-item");
 
 @customElement("vitrine-app")
@@ -156,13 +168,23 @@ export class MyApp extends LitElement {
     openPage(this._rootPage, document.createElement("vitrine-settings"));
   };
 
-  /** The bar's handler, also for the destination that is already selected. */
+  /** Counts the bar's taps: a tap that waits for its screen's code gives way to any later tap. */
+  private _taps = 0;
+
+  /**
+   * The bar's handler, also for the destination that is already selected. A screen whose code has not
+   * come yet would be drawn as an empty body until it comes: the screen shown so far stays until then
+   * (the bar shows the choice at once), so the new screen's first frame is a whole one.
+   */
   _onItemTapped(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= _widgetOptions.length) return;
-    void _widgetOptions[index]!.load?.().catch(() => {
-      // A chunk that fails to load leaves its element empty; the bar still works.
-    });
-    this._selectedIndex = index;
+    const tap = ++this._taps;
+    const show = () => {
+      if (tap === this._taps) this._selectedIndex = index;
+    };
+    const code = screenCode(_widgetOptions[index]!);
+    if (code === undefined) show();
+    else void code.then(show);
   }
 
   override render() {

@@ -8,21 +8,42 @@
 // - after every change to its items it asks to watch all of them again, which would report each one as
 //   new: an item already watched stays watched as it is;
 // - the items it removes would be reported as shrunk to nothing: they are no longer watched once gone;
-// - the items it adds while it handles a notification are first watched once the round is over, before
-//   the next frame is drawn.
+// - the items it adds while it handles a notification are watched at once only where the browser can
+//   still deliver them in this round: below every element it has just reported (the first cards, built
+//   when the list learns its own size). Those are measured and placed before the frame is drawn, instead
+//   of showing for one frame where the layout's first guess put them. Other items (the siblings of the
+//   ones just measured) are first watched once the round is over, before the next frame is drawn.
 // Notifications about items that are all out of view are handled in a task after the frame, not in it.
 import { LitVirtualizer } from "@lit-labs/virtualizer/LitVirtualizer.js";
 import { provideResizeObserver } from "@lit-labs/virtualizer/polyfillLoaders/ResizeObserver.js";
 
 /** Whether a round of notifications has been handled since the last frame began. */
 let roundOpen = false;
+/** The deepest element reported in the open round; the browser delivers only what lies deeper. */
+let roundDepth = 0;
 const afterRound = new Set<() => void>();
 
-function openRound(): void {
+/** How deep an element lies in the tree the browser lays out (through slots and shadow hosts). */
+function depthOf(node: Node): number {
+  let depth = 0;
+  for (let n: Node | null = node; n; ) {
+    if (n instanceof ShadowRoot) {
+      n = n.host;
+      continue;
+    }
+    depth++;
+    n = (n instanceof Element && n.assignedSlot) || n.parentNode;
+  }
+  return depth;
+}
+
+function openRound(entries: readonly ResizeObserverEntry[]): void {
+  for (const entry of entries) roundDepth = Math.max(roundDepth, depthOf(entry.target));
   if (roundOpen) return;
   roundOpen = true;
   requestAnimationFrame(() => {
     roundOpen = false;
+    roundDepth = 0;
     const waiting = [...afterRound];
     afterRound.clear();
     for (const run of waiting) run();
@@ -54,7 +75,7 @@ class RoundResizeObserver extends ResizeObserver {
         }, 0);
         return;
       }
-      openRound();
+      openRound(entries);
       callback(entries, observer);
     });
   }
@@ -68,7 +89,7 @@ class RoundResizeObserver extends ResizeObserver {
     }
     if (target instanceof LitVirtualizer && !target.scroller) return;
     if (this._watched.has(target)) return;
-    if (roundOpen) {
+    if (roundOpen && depthOf(target) <= roundDepth) {
       this._waiting.set(target, options);
       afterRound.add(this._watchWaiting);
       return;

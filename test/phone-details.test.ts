@@ -6,6 +6,7 @@ import { chromium } from "playwright-core";
 import {
   fulfilJson,
   holdRequests,
+  isPicture,
   isSearch,
   isVideoDetail,
   isVideoList,
@@ -13,10 +14,8 @@ import {
 } from "./support/answers.ts";
 import { chooseDestination, openApp, openSettings, settled } from "./support/app.ts";
 import { chromiumArgs, chromiumPath } from "./support/chromium.ts";
-import { appUrl, serverOrigin } from "./support/phone.ts";
+import { appUrl } from "./support/phone.ts";
 import { describe, expect, test } from "./support/phone-test.ts";
-
-const isPicture = (url: URL) => url.origin === serverOrigin && url.pathname.startsWith("/lazy-static/");
 
 /** Whether a summary's channel has an avatar, in either of the shapes servers send. */
 function hasAvatar(video: Record<string, unknown>): boolean {

@@ -4,16 +4,20 @@ import { createRequire } from "node:module";
 import { Scheme } from "@material/material-color-utilities";
 import type { Page } from "playwright-core";
 import { cssHex as hex } from "../src/shared/theme/css-hex.ts";
+import { holdRequests, isPicture } from "./support/answers.ts";
 import {
   chooseDestination,
   type Destination,
   engineAccentArgb,
   idle,
+  openApp,
   openSettings,
+  settled,
   shot,
 } from "./support/app.ts";
 import { appUrl } from "./support/phone.ts";
 import { describe, expect, type PhoneFixtures, type PhoneOptions, test } from "./support/phone-test.ts";
+import { type Band, type BandLook, lookOfBands, startScreencast } from "./support/screencast.ts";
 
 const violet = 0xff7d42e3;
 
@@ -166,6 +170,17 @@ describe("colours", () => {
   });
 });
 
+const switchPhones: (PhoneOptions & { name: string; width: number })[] = [
+  { name: "412×915", width: 412, height: 915 },
+  { name: "360×800", width: 360, height: 800 },
+  {
+    name: "390×844 with a notch and a home indicator",
+    width: 390,
+    height: 844,
+    insets: { top: 47, bottom: 34 },
+  },
+];
+
 describe("navigation bar", () => {
   test("five labelled destinations, Home selected first, icons filled (Search rounded) when selected", async ({
     openPhone,
@@ -242,6 +257,107 @@ describe("navigation bar", () => {
     expect(await page.locator("vitrine-notifications").count()).toBe(1);
     expect(await page.locator("vitrine-library").count()).toBe(0);
   });
+
+  // Every frame Chromium draws during a switch, as a picture: the app bar in each is the old screen's or
+  // the new one's, never an empty body's; and on Home, the second card's text stands where it stays from
+  // the first frame that shows it. The cards' pictures are held back for good, so that the settled
+  // screen is a still one to compare with.
+  test.for(switchPhones)(
+    "$name: a switch draws the old screen until the new one is drawn whole, cards where they stay",
+    async ({ width, height, insets }, { openPhone }) => {
+      const { page } = await openPhone({ width, height, insets });
+      await holdRequests(page, isPicture);
+      const discoverCode = await holdRequests(page, (url) =>
+        /\/discover-screen-[^/]*\.js$/.test(url.pathname),
+      );
+      await openApp(page);
+      const cards = page.locator("vitrine-home vitrine-video-card");
+      await cards.nth(1).waitFor();
+      await settled(page);
+      const appBar = { top: 0, bottom: 64 + (insets?.top ?? 0), left: 0, right: width };
+
+      /** Records the frames of `switchTo`, which ends once the new screen is shown and settled. */
+      const framesOf = async (switchTo: () => Promise<void>, bands: () => Promise<Band[]>) => {
+        const cast = await startScreencast(page);
+        await expect.poll(() => cast.count()).toBeGreaterThan(0);
+        await switchTo();
+        await settled(page);
+        // One more frame, drawn once everything has come to rest: the screen as it stays. A dot in the
+        // corner, under the navigation bar, changes for it.
+        const drawn = cast.count();
+        await page.evaluate(() => {
+          let dot = document.getElementById("test-dot");
+          if (!dot) {
+            dot = document.body.appendChild(document.createElement("div"));
+            dot.id = "test-dot";
+            Object.assign(dot.style, {
+              position: "fixed",
+              right: "0",
+              bottom: "0",
+              width: "2px",
+              height: "2px",
+            });
+          }
+          dot.style.background = dot.style.background === "red" ? "blue" : "red";
+        });
+        await expect.poll(() => cast.count()).toBeGreaterThan(drawn);
+        return lookOfBands(page, await cast.stop(), [appBar, ...(await bands())]);
+      };
+      /** Each frame's app bar is the first frame's or the last one's, pixel for pixel (less a little noise). */
+      const expectWholeBars = (looks: BandLook[][], what: string) => {
+        for (const [i, [bar]] of looks.entries()) {
+          expect(
+            Math.min(bar!.fromFirst, bar!.fromLast),
+            `${what}, frame ${i} of ${looks.length}`,
+          ).toBeLessThan(20);
+        }
+        expect(looks[0]![0]!.fromLast, `${what}: the app bar changes`).toBeGreaterThan(100);
+      };
+
+      // Discover, whose code is still on its way when it is chosen: Home stays until it has come.
+      const discover = await framesOf(
+        async () => {
+          await chooseDestination(page, "Discover");
+          await expect.poll(() => discoverCode.held.length).toBeGreaterThan(0);
+          // The bar has shown the choice, in frames of its own, before the code comes.
+          await settled(page);
+          await discoverCode.release();
+          await page.getByRole("heading", { level: 1, name: "Discover" }).waitFor();
+        },
+        async () => [],
+      );
+      expectWholeBars(discover, "to Discover");
+
+      // Home again, three times: its second card's text, below its thumbnail's place, is either not
+      // there yet (the progress indicator stands above it) or where it stays.
+      for (const round of [1, 2, 3]) {
+        await chooseDestination(page, "Library");
+        await page.getByRole("heading", { level: 1, name: "Library" }).waitFor();
+        const home = await framesOf(
+          async () => {
+            await chooseDestination(page, "Home");
+            await cards.nth(1).waitFor();
+          },
+          async () => {
+            const card = (await cards.nth(1).boundingBox())!;
+            const body = (await page.locator("vitrine-home .scroll-area").boundingBox())!;
+            const top = card.y + 240;
+            const bottom = Math.min(card.y + card.height, body.y + body.height);
+            expect(bottom - top, "some of the second card's text is in view").toBeGreaterThan(20);
+            // From the title's start (clear of the avatar's place) to short of the scroll-to-top button.
+            return [{ top, bottom, left: 54, right: width - 88 }];
+          },
+        );
+        expectWholeBars(home, `to Home, round ${round}`);
+        for (const [i, [, text]] of home.entries()) {
+          expect(text!.flat || text!.fromLast < 20, `round ${round}, frame ${i} of ${home.length}`).toBe(
+            true,
+          );
+        }
+        expect(home.some(([, text]) => !text!.flat)).toBe(true);
+      }
+    },
+  );
 });
 
 describe("framed surfaces", () => {

@@ -31,6 +31,10 @@ export function isVideoDetail(url: URL | string): boolean {
   );
 }
 
+/** The server's pictures: thumbnails and avatars. */
+export const isPicture = (url: URL) =>
+  url.origin === serverOrigin && url.pathname.startsWith("/lazy-static/");
+
 export const isCategories = (url: URL) => url.pathname === categoriesPath;
 export const isSearch = (url: URL) => url.pathname === searchPath;
 

@@ -1,0 +1,121 @@
+// The frames Chromium drew, as pictures: what a person saw, frame by frame. A script in the page cannot
+// tell this: a requestAnimationFrame callback sees the page before the frame's layout, and a list still
+// moves its items after it (the virtualizer places them once they are measured, in the same frame or in
+// the next). Chromium sends a picture for each frame it draws, and holds the next one until this one has
+// been taken, so a frame can be missed on a busy machine, but none is made up.
+import type { BrowserContext, Page } from "playwright-core";
+
+/** A box of the screen in CSS pixels: rows top to bottom (excluded), columns left to right (excluded). */
+export interface Band {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+export interface Screencast {
+  /** How many frames have come so far. */
+  count(): number;
+  /** Stops and gives every frame, oldest first, as PNG in base64. */
+  stop(): Promise<string[]>;
+}
+
+export async function startScreencast(page: Page): Promise<Screencast> {
+  const cdp = await page.context().newCDPSession(page);
+  const frames: string[] = [];
+  cdp.on("Page.screencastFrame", (frame) => {
+    frames.push(frame.data);
+    void cdp.send("Page.screencastFrameAck", { sessionId: frame.sessionId }).catch(() => undefined);
+  });
+  const { width, height } = page.viewportSize()!;
+  await cdp.send("Page.startScreencast", {
+    format: "png",
+    everyNthFrame: 1,
+    maxWidth: width,
+    maxHeight: height,
+  });
+  return {
+    count: () => frames.length,
+    async stop() {
+      await cdp.send("Page.stopScreencast");
+      await cdp.detach();
+      return frames;
+    },
+  };
+}
+
+export interface BandLook {
+  /** Pixels that differ clearly (by 40 of 255 in a channel) from the same band in the first frame. */
+  fromFirst: number;
+  /** The same, from the last frame. */
+  fromLast: number;
+  /** Whether the band is one flat colour (nothing drawn in it but its ground). */
+  flat: boolean;
+  /** How many pixels the band holds. */
+  size: number;
+}
+
+// Pictures are compared in a page of its own, which has no content policy to refuse them; it closes
+// with the phone.
+const comparers = new WeakMap<BrowserContext, Promise<Page>>();
+
+/** For every frame, how each band compares with the first and the last frame. */
+export async function lookOfBands(of: Page, frames: string[], bands: Band[]): Promise<BandLook[][]> {
+  let comparer = comparers.get(of.context());
+  if (!comparer) {
+    comparer = of.context().newPage();
+    comparers.set(of.context(), comparer);
+  }
+  const viewportWidth = of.viewportSize()!.width;
+  return (await comparer).evaluate(
+    async ({ frames, bands, viewportWidth }) => {
+      const pixels = async (base64: string) => {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext("2d")!;
+        context.drawImage(bitmap, 0, 0);
+        const scale = bitmap.width / viewportWidth;
+        return bands.map((b) => {
+          const x = Math.round(b.left * scale);
+          const y = Math.round(b.top * scale);
+          const w = Math.max(1, Math.round((b.right - b.left) * scale));
+          const h = Math.max(1, Math.round((b.bottom - b.top) * scale));
+          return context.getImageData(x, y, w, h).data;
+        });
+      };
+      const differing = (p: Uint8ClampedArray, q: Uint8ClampedArray) => {
+        let count = 0;
+        for (let i = 0; i < p.length; i += 4) {
+          const d = Math.max(
+            Math.abs(p[i]! - q[i]!),
+            Math.abs(p[i + 1]! - q[i + 1]!),
+            Math.abs(p[i + 2]! - q[i + 2]!),
+          );
+          if (d >= 40) count++;
+        }
+        return count;
+      };
+      const decoded = [];
+      for (const frame of frames) decoded.push(await pixels(frame));
+      const first = decoded[0]!;
+      const last = decoded.at(-1)!;
+      return decoded.map((frame) =>
+        frame.map((band, i) => {
+          const ground = band.slice(0, 4);
+          let flat = true;
+          for (let j = 0; j < band.length && flat; j += 4) {
+            flat = Math.max(...[0, 1, 2].map((k) => Math.abs(band[j + k]! - ground[k]!))) < 40;
+          }
+          return {
+            fromFirst: differing(band, first[i]!),
+            fromLast: differing(band, last[i]!),
+            flat,
+            size: band.length / 4,
+          };
+        }),
+      );
+    },
+    { frames, bands, viewportWidth },
+  );
+}

@@ -205,6 +205,20 @@ describe("the list", () => {
             : null,
           counts: rect(".counts mdui-icon-thumb-up--outlined"),
           countsText: root.querySelector(".counts")?.textContent?.replace(/\s+/g, " ").trim(),
+          // Icons and texts of the counts row, left to right: the gaps between them, and their lines.
+          countsGaps: (() => {
+            const parts = [...root.querySelectorAll(".counts *")]
+              .filter(
+                (el) =>
+                  el.localName.startsWith("mdui-icon") ||
+                  (el.childElementCount === 0 && el.textContent!.trim()),
+              )
+              .map((el) => el.getBoundingClientRect());
+            return {
+              gaps: parts.slice(1).map((r, i) => Math.round(r.left - parts[i]!.right)),
+              lines: new Set(parts.map((r) => Math.round(r.top + r.height / 2))).size,
+            };
+          })(),
           lazy: [...root.querySelectorAll("img")].map((i) => [i.loading, i.decoding]),
         };
       });
@@ -218,6 +232,7 @@ describe("the list", () => {
     expect(a?.channelColour).toBe("rgb(116, 116, 116)");
     expect(a?.counts?.x).toBe(53);
     expect(a?.countsText).toBe("7 2 • 1 Views");
+    expect(a?.countsGaps).toEqual({ gaps: [6, 6, 6, 8, 8], lines: 1 });
     expect(a?.lazy).toEqual([
       ["lazy", "async"],
       ["lazy", "async"],

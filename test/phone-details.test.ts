@@ -107,13 +107,59 @@ describe("pictures that arrive late", () => {
   });
 });
 
+/**
+ * Where the parts of a counts row stand: every element that draws something (icons, texts), each text
+ * with the lines it takes (its count and label must not break), and the row's own box.
+ */
+function countsLayout(row: Element) {
+  const parts = [...row.querySelectorAll("*")].filter(
+    (el) =>
+      el.localName.startsWith("mdui-icon") ||
+      [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()),
+  );
+  return parts.map((el) => {
+    const box = el.getBoundingClientRect();
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const lines = new Set(
+      [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+    ).size;
+    return {
+      what: el.localName.startsWith("mdui-icon") ? el.localName : el.textContent!.replace(/\s+/g, " ").trim(),
+      left: box.left,
+      right: box.right,
+      top: box.top,
+      bottom: box.bottom,
+      lines: el.localName.startsWith("mdui-icon") ? 1 : lines,
+      size: [Math.round(box.width), Math.round(box.height)],
+    };
+  });
+}
+type CountsPart = ReturnType<typeof countsLayout>[number];
+
+/** Nothing of the row past the screen's edges, no text broken over lines, every icon 24 × 24. */
+function expectWholeWithin(parts: CountsPart[], width: number, where: string) {
+  for (const part of parts) {
+    expect(part.left, `${where}: ${part.what}`).toBeGreaterThanOrEqual(0);
+    expect(part.right, `${where}: ${part.what}`).toBeLessThanOrEqual(width);
+    expect(part.lines, `${where}: "${part.what}" stays on one line`).toBe(1);
+    if (part.what.startsWith("mdui-icon")) expect(part.size, `${where}: ${part.what}`).toEqual([24, 24]);
+  }
+}
+
+/** Whether two parts stand on one line (their boxes share most of their height). */
+const sameLine = (a: CountsPart, b: CountsPart) =>
+  Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > Math.min(a.bottom - a.top, b.bottom - b.top) / 2;
+
 describe("narrow screens", () => {
+  // Counts of seven digits do not fit on one line at these widths with the common fonts: the rows wrap
+  // between whole parts, and whatever the font, nothing is cut or pushed past the screen.
   test.for([320, 360])(
-    "%i wide: every label whole, counts on one line, nothing pushes the page sideways",
+    "%i wide: every label whole, seven-digit counts within the screen, nothing pushes the page sideways",
     async (width, { openPhone }) => {
       const { page } = await openPhone({ width, height: 720 });
       const [base] = await sampleList();
-      const video = { ...base, likes: 12345, dislikes: 678, views: 1234567 };
+      const video = { ...base, likes: 1234567, dislikes: 1000001, views: 9876543 };
       await page.route(isVideoList, (route) => fulfilJson(route, { total: 1, data: [video] }));
       await page.route(isVideoDetail, (route) => fulfilJson(route, video));
       await openApp(page);
@@ -154,55 +200,58 @@ describe("narrow screens", () => {
       }
       await chooseDestination(page, "Home");
       await card.waitFor();
-      const counts = await card.evaluate((el) => {
-        const row = el.shadowRoot!.querySelector(".counts")!;
-        const parts = [...row.children].map((c) => c.getBoundingClientRect());
-        const icons = [
-          ...row.querySelectorAll("mdui-icon-thumb-up--outlined, mdui-icon-thumb-down--outlined"),
-        ];
-        return {
-          text: row.textContent?.replace(/\s+/g, " ").trim(),
-          lines: new Set(parts.filter((p) => p.width > 0).map((p) => Math.round(p.top + p.height / 2))).size,
-          right: Math.max(...parts.map((p) => p.right)),
-          icons: icons.map((i) => [
-            Math.round(i.getBoundingClientRect().width),
-            Math.round(i.getBoundingClientRect().height),
-          ]),
-        };
-      });
-      expect(counts.text).toBe("12345 678 • 1234567 Views");
-      expect(counts.lines).toBe(1);
-      expect(counts.right).toBeLessThanOrEqual(width);
-      expect(counts.icons).toEqual([
-        [24, 24],
-        [24, 24],
+      const counts = card.locator(".counts");
+      expect((await counts.textContent())?.replace(/\s+/g, " ").trim()).toBe(
+        "1234567 1000001 • 9876543 Views",
+      );
+      const cardParts = await counts.evaluate(countsLayout);
+      expect(cardParts.map((p) => p.what)).toEqual([
+        "mdui-icon-thumb-up--outlined",
+        "1234567",
+        "mdui-icon-thumb-down--outlined",
+        "1000001",
+        "•",
+        "9876543 Views",
       ]);
-      // The video page's counts too.
+      expectWholeWithin(cardParts, width, "card");
+      // A wrapped row breaks between its parts only: an icon stays with its count, the dot with the views.
+      const [up, likes, down, dislikes, dot, views] = cardParts as [CountsPart, ...CountsPart[]];
+      for (const [a, b] of [
+        [up, likes],
+        [down, dislikes],
+        [dot, views],
+      ] as const) {
+        expect(sameLine(a!, b!), `${a!.what} and ${b!.what}`).toBe(true);
+        expect(b!.left - a!.right, `${a!.what} and ${b!.what}`).toBeGreaterThan(5);
+      }
+      // Every line starts at the row's inset.
+      for (const first of [up, down, dot]) {
+        const before = cardParts.slice(0, cardParts.indexOf(first!));
+        if (!before.some((p) => sameLine(p, first!))) expect(Math.round(first!.left), first!.what).toBe(53);
+      }
+
+      // The video page's counts: each label stays with its number, and no icon touches its label.
       await card.locator(".thumbnail").tap();
       const videoPage = page.locator("vitrine-video-player-page");
-      await videoPage.getByText("Views: 1234567").waitFor();
+      await videoPage.getByText("Views: 9876543").waitFor();
       await settled(page);
-      const pageCounts = await videoPage.locator(".counts > *").evaluateAll((parts) => ({
-        lines: new Set(
-          parts.map((p) => Math.round(p.getBoundingClientRect().top + p.getBoundingClientRect().height / 2)),
-        ).size,
-        right: Math.max(...parts.map((p) => p.getBoundingClientRect().right)),
-        icons: parts
-          .filter((p) => p.localName.startsWith("mdui-icon"))
-          .map((p) => [
-            Math.round(p.getBoundingClientRect().width),
-            Math.round(p.getBoundingClientRect().height),
-          ]),
-      }));
-      expect(pageCounts).toEqual({
-        lines: 1,
-        right: expect.any(Number),
-        icons: [
-          [24, 24],
-          [24, 24],
-        ],
-      });
-      expect(pageCounts.right).toBeLessThanOrEqual(width);
+      const pageParts = await videoPage.locator(".counts").evaluate(countsLayout);
+      expect(pageParts.map((p) => p.what)).toEqual([
+        "mdui-icon-thumb-up--outlined",
+        "Likes: 1234567",
+        "mdui-icon-thumb-down--outlined",
+        "Dislikes: 1000001",
+        "Views: 9876543",
+      ]);
+      expectWholeWithin(pageParts, width, "video page");
+      const [pageUp, pageLikes, pageDown, pageDislikes] = pageParts as [CountsPart, ...CountsPart[]];
+      for (const [icon, label] of [
+        [pageUp, pageLikes],
+        [pageDown, pageDislikes],
+      ] as const) {
+        expect(sameLine(icon!, label!), `${label!.what} beside its icon`).toBe(true);
+        expect(label!.left - icon!.right, `${label!.what} clear of its icon`).toBeGreaterThanOrEqual(8);
+      }
       const widths = await page.evaluate(() => [
         document.documentElement.scrollWidth,
         document.body.scrollWidth,

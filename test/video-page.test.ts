@@ -48,6 +48,26 @@ describe("video page", () => {
       .poll(() => countsText(page))
       .toEqual([`Likes: ${detail.likes}`, `Dislikes: ${detail.dislikes}`, `Views: ${detail.views}`]);
     expect(requestsTo(requests, isVideoDetail)).toBe(1);
+    // Five items spread evenly on one line: equal free space on both sides of each, so the space
+    // between two items is twice the space at either end of the row.
+    const spread = await page.locator("vitrine-video-player-page .counts").evaluate((row) => {
+      const items = [
+        ...row.querySelectorAll("mdui-icon-thumb-up--outlined, mdui-icon-thumb-down--outlined, span"),
+      ]
+        .filter((el) => el.localName.startsWith("mdui-icon") || el.childElementCount === 0)
+        .map((el) => el.getBoundingClientRect());
+      const inner = row.getBoundingClientRect();
+      return {
+        count: items.length,
+        lines: new Set(items.map((r) => Math.round(r.top + r.height / 2))).size,
+        ends: [items[0]!.left - (inner.left + 8), inner.right - 8 - items.at(-1)!.right],
+        between: items.slice(1).map((r, i) => r.left - items[i]!.right),
+      };
+    });
+    expect(spread.count).toBe(5);
+    expect(spread.lines).toBe(1);
+    for (const gap of spread.between) expect(Math.abs(gap - 2 * spread.ends[0]!)).toBeLessThan(1);
+    expect(Math.abs(spread.ends[0]! - spread.ends[1]!)).toBeLessThan(1);
 
     const description = page.getByRole("button", { name: "Description" });
     expect(await description.getAttribute("aria-expanded")).toBe("false");

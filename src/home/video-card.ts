@@ -221,15 +221,28 @@ export class VideoCard extends LitElement {
         color: #848484;
       }
     }
+    /* One line where the counts fit. Where they do not (long counts, a narrow phone, a wide font), the
+       row wraps between its three parts, each kept whole: an icon with its count, and the views with
+       the dot before them. The gap after a part stays at the end of its line. */
     .counts {
       display: flex;
+      flex-wrap: wrap;
       align-items: center;
       padding: 6px 0 0 53px;
-      /* One line whatever the counts: neither the texts wrap nor the icons and gaps give way. */
+    }
+    .part {
+      display: flex;
+      align-items: center;
       white-space: nowrap;
     }
-    .counts > * {
+    .part > * {
       flex: none;
+    }
+    .likes {
+      margin-right: 6px;
+    }
+    .dislikes {
+      margin-right: 8px;
     }
     .counts mdui-icon-thumb-up--outlined,
     .counts mdui-icon-thumb-down--outlined {
@@ -341,17 +354,21 @@ export class VideoCard extends LitElement {
         </div>
       </div>
       <div class="counts">
-        <mdui-icon-thumb-up--outlined></mdui-icon-thumb-up--outlined>
-        <span class="gap6"></span>
-        <span>${String(card.likes)}</span>
-        <span class="gap6"></span>
-        <mdui-icon-thumb-down--outlined></mdui-icon-thumb-down--outlined>
-        <span class="gap6"></span>
-        <span>${String(card.dislikes)}</span>
-        <span class="gap8"></span>
-        <span>•</span>
-        <span class="gap8"></span>
-        <span>${String(card.views)} Views</span>
+        <span class="part likes">
+          <mdui-icon-thumb-up--outlined></mdui-icon-thumb-up--outlined>
+          <span class="gap6"></span>
+          <span>${String(card.likes)}</span>
+        </span>
+        <span class="part dislikes">
+          <mdui-icon-thumb-down--outlined></mdui-icon-thumb-down--outlined>
+          <span class="gap6"></span>
+          <span>${String(card.dislikes)}</span>
+        </span>
+        <span class="part views">
+          <span>•</span>
+          <span class="gap8"></span>
+          <span>${String(card.views)} Views</span>
+        </span>
       </div>`;
   }
 }

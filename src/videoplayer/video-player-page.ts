@@ -94,11 +94,29 @@ export class VideoPlayerPage extends LitElement implements _VideoPlayerPageState
       font-size: 72px;
       color: #9e9e9e;
     }
+    /* Five items spread evenly, with equal free space on both sides of each. Each icon goes with its
+       label, so the row is three parts that grow with the number of items they hold (two, two, one):
+       on one line that is the same spread as five, and where they do not fit on one line (long counts,
+       a narrow phone, a wide font) the row wraps between them, each part spread over its own line. The
+       items' own margins keep an icon off its label where there is no free space left. */
     .counts {
       display: flex;
+      flex-wrap: wrap;
+      padding: 8px;
+    }
+    .part {
+      display: flex;
+      flex: 2 1 auto;
       align-items: center;
       justify-content: space-around;
-      padding: 8px;
+    }
+    .part.views {
+      flex-grow: 1;
+    }
+    .part > * {
+      flex: none;
+      margin: 0 4px;
+      white-space: nowrap;
     }
     .counts mdui-icon-thumb-up--outlined,
     .counts mdui-icon-thumb-down--outlined {
@@ -271,11 +289,15 @@ export class VideoPlayerPage extends LitElement implements _VideoPlayerPageState
       ${lacksPlatformBack() ? html`<vitrine-back-button></vitrine-back-button>` : nothing}
       <div class="player"><mdui-icon-play-circle-filled></mdui-icon-play-circle-filled></div>
       <div class="counts">
-        <mdui-icon-thumb-up--outlined></mdui-icon-thumb-up--outlined>
-        <span>Likes: ${String(this._likes)}</span>
-        <mdui-icon-thumb-down--outlined></mdui-icon-thumb-down--outlined>
-        <span>Dislikes: ${String(this._dislikes)}</span>
-        <span>Views: ${String(this._views)}</span>
+        <span class="part">
+          <mdui-icon-thumb-up--outlined></mdui-icon-thumb-up--outlined>
+          <span>Likes: ${String(this._likes)}</span>
+        </span>
+        <span class="part">
+          <mdui-icon-thumb-down--outlined></mdui-icon-thumb-down--outlined>
+          <span>Dislikes: ${String(this._dislikes)}</span>
+        </span>
+        <span class="part views"><span>Views: ${String(this._views)}</span></span>
       </div>
       <section class="section ${this._descriptionOpen ? "open" : ""}">
         <button

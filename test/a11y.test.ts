@@ -413,6 +413,56 @@ describe("keyboard", () => {
     await page.getByText("Comment 2").waitFor();
   });
 
+  // With the page transitions and without; with the Back buttons of an app opened from an iPhone's home
+  // screen and without.
+  test.for([
+    { name: "in a browser tab", motion: true, backButtons: false },
+    { name: "with reduced motion", motion: false, backButtons: false },
+    { name: "opened from a home screen", motion: true, backButtons: true },
+  ])(
+    "the focus follows: into a page when it opens, back to the control that opened it when it closes ($name)",
+    async ({ motion, backButtons }, { openPhone }) => {
+      const { page } = await openPhone(backButtons ? { initScript: homeScreenApp } : {});
+      if (!motion) await page.emulateMedia({ reducedMotion: "reduce" });
+      const data = (await sampleList()).slice(0, 3);
+      await serveList(page, { total: 3, data });
+      await page.goto(appUrl);
+      await page.locator("vitrine-video-card").nth(2).waitFor();
+      const [, second, third] = data.map((video) => String(video.name));
+
+      // Enter on the second thumbnail: the video page's first control has the focus.
+      await tabTo(page, second!);
+      await page.keyboard.press("Enter");
+      const firstControl = backButtons ? "Back" : "Description";
+      await expect.poll(async () => (await focused(page))?.name).toBe(firstControl);
+      await settled(page);
+      await expectFocusIndicator(page, (await focused(page))!);
+      // Back: the focus is on that thumbnail again, and Tab goes on from there.
+      await page.goBack();
+      await expect.poll(() => page.locator("vitrine-video-player-page").count()).toBe(0);
+      await expect.poll(async () => (await focused(page))?.name).toBe(second);
+      await page.keyboard.press("Tab");
+      await expect.poll(async () => (await focused(page))?.name).toBe(third);
+
+      // Settings from the account menu: the page itself has the focus, by its name; back, the menu's button.
+      await tabTo(page, "Account menu", { back: true });
+      await page.keyboard.press("Enter");
+      await page.getByRole("menuitem", { name: "Account" }).waitFor();
+      await page.keyboard.press("Enter");
+      await page.getByRole("heading", { level: 1, name: "Settings" }).waitFor();
+      await expect
+        .poll(async () => focused(page))
+        .toMatchObject({ tag: "vitrine-settings", name: "Settings" });
+      if (backButtons) {
+        await page.keyboard.press("Tab");
+        await expect.poll(async () => (await focused(page))?.name).toBe("Back");
+      }
+      await page.goBack();
+      await page.getByRole("heading", { level: 1, name: "Home" }).waitFor();
+      await expect.poll(async () => (await focused(page))?.name).toBe("Account menu");
+    },
+  );
+
   test("Home: the scroll-to-top button is in the focus order and Enter brings the list back to the top", async ({
     openPhone,
   }) => {

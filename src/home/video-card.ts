@@ -288,7 +288,9 @@ export class VideoCard extends LitElement {
     else showLoaded(event);
   };
 
-  private _open = () => {
+  private _open = (event: Event) => {
+    // The thumbnail gets the focus back when the page closes, however it was pressed.
+    const thumbnail = event.currentTarget as HTMLElement;
     const video = this.video;
     if (!isJsonObject(video) || typeof video.get("url") !== "string") return;
     const id = video.get("id");
@@ -298,7 +300,7 @@ export class VideoCard extends LitElement {
       if (!this.isConnected) return;
       const page = new VideoPlayerPage();
       page.videoId = id;
-      openPage(this, page);
+      openPage(this, page, thumbnail);
     });
   };
 

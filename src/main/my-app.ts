@@ -164,8 +164,11 @@ export class MyApp extends LitElement {
   /** The account page is Settings, on the root stack over the bar; its code loads on the first request. */
   private _openAccountPage = async (event: Event) => {
     event.stopPropagation();
+    // The account menu that asked: the focus goes back to its button when Settings closes.
+    const menu = event.composedPath()[0];
     await import("../settings/settings-screen.ts");
-    openPage(this._rootPage, document.createElement("vitrine-settings"));
+    const opener = menu instanceof HTMLElement && menu.isConnected ? menu : undefined;
+    openPage(this._rootPage, document.createElement("vitrine-settings"), opener);
   };
 
   /** Counts the bar's taps: a tap that waits for its screen's code gives way to any later tap. */

@@ -16,12 +16,20 @@ export class settingsScreen extends LitElement {
       display: block;
       height: 100%;
     }
+    /* The page takes the focus itself when it opens, having no control of its own to give it to: a
+       ring round the whole window would only be in the way. */
+    :host(:focus) {
+      outline: none;
+    }
   `;
 
   override connectedCallback() {
     super.connectedCallback();
     // It covers the root page, whose main landmark is hidden beneath it, so it is the main content now.
+    // It takes the focus when it opens, and names itself for that.
     if (!this.hasAttribute("role")) this.setAttribute("role", "main");
+    if (!this.hasAttribute("aria-label")) this.setAttribute("aria-label", "Settings");
+    if (!this.hasAttribute("tabindex")) this.setAttribute("tabindex", "-1");
   }
 
   override render() {

@@ -265,6 +265,11 @@ export class VideoPlayerPage extends LitElement implements _VideoPlayerPageState
     },
   });
 
+  /** The page takes the focus on its first control: the Back button where there is one, or Description. */
+  override focus(options?: FocusOptions): void {
+    this.renderRoot.querySelector<HTMLElement>("vitrine-back-button, .header")?.focus(options);
+  }
+
   override connectedCallback(): void {
     super.connectedCallback();
     if (!this._fetchStarted) {

@@ -153,6 +153,8 @@ export function mainWalks(test: TestAPI<{ enginePage: EnginePage }>): void {
         "the counts",
         `__vitrine.every('vitrine-video-player-page').some((p) => __vitrine.shownText(p).includes('Likes: ${detail.likes}'))`,
       );
+      // The focus has moved into the page, on its first control.
+      await until(page, "the focus on Description", `__vitrine.focused()?.name === 'Description'`);
     });
     await step(page, "the description opens", async () => {
       await tapRole(page, "button", "Description");
@@ -180,6 +182,12 @@ export function mainWalks(test: TestAPI<{ enginePage: EnginePage }>): void {
       await page.back();
       await until(page, "the video page to go", `__vitrine.every('vitrine-video-player-page').length === 0`);
       await waitForRole(page, "button", video!.name);
+      // And back on the thumbnail that opened it.
+      await until(
+        page,
+        "the focus on the thumbnail",
+        `__vitrine.focused()?.name === ${JSON.stringify(video!.name)}`,
+      );
     });
   });
 
@@ -242,11 +250,18 @@ export function mainWalks(test: TestAPI<{ enginePage: EnginePage }>): void {
       await tapRole(page, "button", "Account menu");
       await tapRole(page, "menuitem", "Account");
       await waitForRole(page, "heading", "Settings");
+      // Settings has no control of its own: it takes the focus itself, by its name.
+      await until(
+        page,
+        "the focus on Settings",
+        `__vitrine.focused()?.tag === 'vitrine-settings' && __vitrine.focused().name === 'Settings'`,
+      );
     });
     await step(page, "back to Home", async () => {
       await page.back();
       await until(page, "Settings to go", `__vitrine.byRole('heading', 'Settings').length === 0`);
       await waitForRole(page, "heading", "Home");
+      await until(page, "the focus on the account menu", `__vitrine.focused()?.name === 'Account menu'`);
     });
   });
 }

@@ -113,6 +113,15 @@ export const pageHelpers = `(() => {
       const r = el.getBoundingClientRect();
       return { x: Math.round(r.left + r.width / 2), y: Math.round(r.top + r.height / 2) };
     },
+    /** The element that has the focus, through every shadow root (a component's own control as the component). */
+    focused() {
+      let el = document.activeElement;
+      while (el && el.shadowRoot && el.shadowRoot.activeElement) el = el.shadowRoot.activeElement;
+      if (!el || el === document.body) return null;
+      const root = el.getRootNode();
+      const control = root instanceof ShadowRoot && root.host.localName.startsWith("mdui-") ? root.host : el;
+      return { tag: control.localName, name: nameOf(control) || nameOf(el) };
+    },
     shownText,
   };
 })()`;

@@ -108,6 +108,11 @@ export class AccountMenu extends LitElement {
     </mdui-dropdown>`;
   }
 
+  /** The focus goes to the button, as when the menu closes. */
+  override focus(options?: FocusOptions): void {
+    this.renderRoot.querySelector("button")?.focus(options);
+  }
+
   private _onClose = () => {
     this._open = false;
     const root = this.renderRoot as ShadowRoot;

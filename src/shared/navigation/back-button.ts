@@ -38,6 +38,10 @@ export class BackButton extends LitElement {
     }
   `;
 
+  override focus(options?: FocusOptions): void {
+    this.renderRoot.querySelector("mdui-button-icon")?.focus(options);
+  }
+
   override render() {
     return html`<mdui-button-icon @click=${goBack}>
       <mdui-icon-arrow-back></mdui-icon-arrow-back>

@@ -8,13 +8,36 @@ export const openPageEvent = "vitrine-open-page";
 
 export interface OpenPageDetail {
   page: HTMLElement;
+  /** The control that opened the page: the focus goes back to it when the page closes. */
+  opener?: HTMLElement | undefined;
 }
 
-/** Opens `page` on the nearest page stack enclosing `from`, with one new history entry. */
-export function openPage(from: Element, page: HTMLElement): void {
+/**
+ * Opens `page` on the nearest page stack enclosing `from`, with one new history entry. The focus moves
+ * into the page (`page.focus()`: its first control, or the page itself), and back to `opener` (by default
+ * the control that has the focus now) when the page closes.
+ */
+export function openPage(from: Element, page: HTMLElement, opener = focusedControl()): void {
   from.dispatchEvent(
-    new CustomEvent<OpenPageDetail>(openPageEvent, { bubbles: true, composed: true, detail: { page } }),
+    new CustomEvent<OpenPageDetail>(openPageEvent, {
+      bubbles: true,
+      composed: true,
+      detail: { page, opener },
+    }),
   );
+}
+
+/** The focused element and the shadow hosts around it, outermost first. */
+function focusChain(): Element[] {
+  const chain: Element[] = [];
+  for (let e = document.activeElement; e && e !== document.body; e = e.shadowRoot?.activeElement ?? null)
+    chain.push(e);
+  return chain;
+}
+
+function focusedControl(): HTMLElement | undefined {
+  const control = focusChain().at(-1);
+  return control instanceof HTMLElement ? control : undefined;
 }
 
 /** Leaves the top page the way the platform's back action does, so the history stays in step. */
@@ -69,11 +92,13 @@ stackSheet.replaceSync(`
 export class PageStack extends HTMLElement implements PageOwner {
   /** Pages pushed on this stack, bottom first; the first page is not among them. */
   private readonly _pushed: HTMLElement[] = [];
+  /** The control each pushed page was opened from. */
+  private readonly _openers = new WeakMap<HTMLElement, HTMLElement>();
   private readonly _onOpen = (event: CustomEvent<OpenPageDetail>) => {
     const page = event.detail?.page;
     if (!(page instanceof HTMLElement)) return;
     event.stopPropagation();
-    this.pushPage(page);
+    this.pushPage(page, event.detail.opener);
   };
 
   constructor() {
@@ -101,11 +126,16 @@ export class PageStack extends HTMLElement implements PageOwner {
   }
 
   /** Pushes `page` with the forward transition; prefer `openPage`, which finds the right stack. */
-  pushPage(page: HTMLElement): void {
+  pushPage(page: HTMLElement, opener?: HTMLElement): void {
     const covered = this._pushed.length > 0 ? [this._pushed.at(-1)!] : this._firstPages();
     this._pushed.push(page);
+    if (opener) this._openers.set(page, opener);
     this.append(page);
     recordPush(this, page);
+    // Once the page has drawn itself, whatever its parts: the focus leaves the page now covered.
+    requestAnimationFrame(() => {
+      if (this._pushed.at(-1) === page) page.focus({ preventScroll: true });
+    });
     const hide = () => {
       // Only if it is still covered: a quick back may have uncovered it meanwhile.
       if (!this._pushed.includes(page)) return;
@@ -138,6 +168,11 @@ export class PageStack extends HTMLElement implements PageOwner {
       element.removeAttribute("data-covered");
       element.removeAttribute("inert");
     }
+    // Back to the control that opened the page, unless the focus has gone somewhere else meanwhile.
+    const opener = this._openers.get(page);
+    const chain = focusChain();
+    if (opener?.isConnected && (chain.length === 0 || chain.includes(page)))
+      opener.focus({ preventScroll: true });
     if (reducedMotion()) {
       page.remove();
       return;

@@ -612,6 +612,59 @@ describe("names for assistive technology", () => {
     }
   });
 
+  test("Home's states and Search's failure report are read out: a polite live region there from the start, holding only what is shown", async ({
+    openPhone,
+  }) => {
+    const { page } = await newPhone(openPhone);
+    let answer: { status: number; body: unknown } | undefined;
+    const held = await holdRequests(page, isVideoList);
+    await page.goto(appUrl);
+    const home = page.locator("vitrine-home");
+    const status = home.getByRole("status");
+    // Loading: the region holds the progress indicator, by its name.
+    await expect.poll(() => status.getByRole("progressbar", { name: "Loading" }).count()).toBe(1);
+    await status.evaluate((el) => ((el as HTMLElement & { region?: string }).region = "first"));
+    const sameRegion = () => status.evaluate((el) => (el as HTMLElement & { region?: string }).region);
+    // An error: the same region, now with the error text, which is all the body shows.
+    answer = { status: 503, body: { error: "down" } };
+    await held.release((route) => fulfilJson(route, answer!.body, answer!.status));
+    await expect.poll(() => status.textContent()).toBe("Failed to load videos: 503");
+    expect(await sameRegion()).toBe("first");
+    expect((await home.locator(".scroll-area").textContent())?.trim()).toBe("Failed to load videos: 503");
+    // Empty, on a fresh Home.
+    answer = { status: 200, body: { total: 0, data: [] } };
+    await chooseDestination(page, "Library");
+    await page.getByRole("heading", { level: 1, name: "Library" }).waitFor();
+    await chooseDestination(page, "Home");
+    await expect.poll(() => status.textContent()).toBe("No videos found");
+    // A list: the region stays, empty, and the cards are not in it (they would all be read out).
+    answer = { status: 200, body: { total: 2, data: (await sampleList()).slice(0, 2) } };
+    await chooseDestination(page, "Library");
+    await page.getByRole("heading", { level: 1, name: "Library" }).waitFor();
+    await chooseDestination(page, "Home");
+    await home.locator("vitrine-video-card").nth(1).waitFor();
+    await expect.poll(() => status.count()).toBe(1);
+    expect(await status.textContent()).toBe("");
+    expect(await status.locator("vitrine-video-card").count()).toBe(0);
+
+    // Search: a failed search's report shows in a region that was there before it.
+    await page.route(
+      (u) => u.pathname === "/api/v1/search/videos",
+      (route: Route) => fulfilJson(route, { error: "down" }, 500),
+    );
+    await chooseDestination(page, "Search");
+    const search = page.locator("vitrine-search");
+    const report = search.getByRole("status");
+    await expect.poll(() => report.count()).toBe(1);
+    expect((await report.textContent())?.trim()).toBe("");
+    await report.evaluate((el) => ((el as HTMLElement & { region?: string }).region = "search"));
+    await search.getByRole("textbox", { name: "Search" }).fill("cats");
+    await search.getByRole("button", { name: "Search", exact: true }).tap();
+    await expect.poll(async () => (await report.textContent())?.trim()).toBe("Failed to load videos: 500");
+    expect(await report.evaluate((el) => (el as HTMLElement & { region?: string }).region)).toBe("search");
+    await expect.poll(() => report.getByText("Failed to load videos: 500").isVisible()).toBe(true);
+  });
+
   test("Search and Discover: the field, the button, the category buttons by name, the progress bar", async ({
     openPhone,
   }) => {

@@ -198,21 +198,28 @@ export class Homescreen extends LitElement implements _HomescreenState {
     void this._scrollController.animateTo(0, 500, easeOut);
   };
 
-  private _content() {
+  /** What the body shows in place of the list, if anything: the block of the first rule that applies. */
+  private _stateBlock() {
     if (this._isLoading) {
-      return html`<div class="block">
-        <div role="progressbar" aria-label="Loading"><mdui-circular-progress></mdui-circular-progress></div>
-      </div>`;
+      return html`<div role="progressbar" aria-label="Loading"><mdui-circular-progress></mdui-circular-progress></div>`;
     }
-    if (this._errorMessage !== "") {
-      return html`<div class="block"><p class="message">${this._errorMessage}</p></div>`;
-    }
-    if (this._videos.length === 0) {
-      return html`<div class="block"><p class="message">No videos found</p></div>`;
-    }
-    return html`<lit-virtualizer class="list" .items=${this._videos} .renderItem=${this._renderCard}
+    if (this._errorMessage !== "") return html`<p class="message">${this._errorMessage}</p>`;
+    if (this._videos.length === 0) return html`<p class="message">No videos found</p>`;
+    return undefined;
+  }
+
+  private _content() {
+    const block = this._stateBlock();
+    // One polite live region for the states, kept from the screen's start to its end (empty and of no
+    // height beside the list), so that a screen reader hears each state as it comes.
+    return html`<div class=${block ? "block" : ""} role="status">${block ?? nothing}</div>
+      ${
+        block
+          ? nothing
+          : html`<lit-virtualizer class="list" .items=${this._videos} .renderItem=${this._renderCard}
       .layout=${listLayout}
-    ></lit-virtualizer>`;
+    ></lit-virtualizer>`
+      }`;
   }
 
   override render() {

@@ -154,6 +154,8 @@ export class SearchScreen extends LitElement {
     </div>`;
   }
 
+  // The failure report stands in a polite live region, there from the screen's start, so that a report is
+  // read out as it shows; the region takes no room of its own.
   override render() {
     return html`<div class="scroller" @scroll=${this._scrollListener}>
         <vitrine-floating-search-bar
@@ -168,7 +170,9 @@ export class SearchScreen extends LitElement {
             : nothing
         }
       </div>
-      <mdui-snackbar .open=${this._failureShown} @closed=${this._onSnackbarClosed}>${this._failureText}</mdui-snackbar>`;
+      <div role="status">
+        <mdui-snackbar .open=${this._failureShown} @closed=${this._onSnackbarClosed}>${this._failureText}</mdui-snackbar>
+      </div>`;
   }
 }
 

@@ -317,7 +317,8 @@ describe("navigation bar", () => {
       // Discover, whose code is still on its way when it is chosen: Home stays until it has come.
       const discover = await framesOf(
         async () => {
-          await chooseDestination(page, "Discover");
+          // A tap of its own: choosing waits for the screen, which waits for its code.
+          await page.getByRole("navigation").getByRole("link", { name: "Discover", exact: true }).tap();
           await expect.poll(() => discoverCode.held.length).toBeGreaterThan(0);
           // The bar has shown the choice, in frames of its own, before the code comes.
           await settled(page);
@@ -333,6 +334,7 @@ describe("navigation bar", () => {
       for (const round of [1, 2, 3]) {
         await chooseDestination(page, "Library");
         await page.getByRole("heading", { level: 1, name: "Library" }).waitFor();
+        await settled(page);
         const home = await framesOf(
           async () => {
             await chooseDestination(page, "Home");

@@ -17,9 +17,14 @@ export async function engineAccentArgb(page: Page): Promise<number> {
   return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
 }
 
-/** A tap on a destination of the navigation bar. */
+/**
+ * A tap on a destination of the navigation bar; resolves once the body shows that destination's screen
+ * (a screen whose code has not come yet is shown when it has), which the bar marks as the current one.
+ */
 export async function chooseDestination(page: Page, label: Destination): Promise<void> {
-  await page.getByRole("navigation").getByRole("link", { name: label, exact: true }).tap();
+  const link = page.getByRole("navigation").getByRole("link", { name: label, exact: true });
+  await link.tap();
+  await link.and(page.locator('[aria-current="page"]')).waitFor();
 }
 
 /** Loads the app and, unless it is Home, goes to `label` once the navigation bar is there. */

@@ -172,8 +172,12 @@ describe("answers too large to read", () => {
         await send(page);
         await expect.poll(() => served.length).toBe(1);
         await served[0]!.closed;
-        // What was written beyond what was read sits in the socket buffers and the browser's own.
-        expect(served[0]!.written).toBeLessThan(2 * answerLimit);
+        // The connection closed is what shows the read was given up: an endless body goes on until then.
+        // What was written beyond the limit by then sits in the socket buffers, the browser's own pipes and,
+        // for Home's list, the queue of the early script's copy of the body: how much depends on the machine
+        // and its load (up to 18 MiB seen with two test runs at once), so the bound only tells a read that
+        // stopped from one that went on.
+        expect(served[0]!.written).toBeLessThan(4 * answerLimit);
         await failureShown(page);
         await alive(page, faults);
       } finally {

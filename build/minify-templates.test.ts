@@ -34,6 +34,7 @@ describe("the static parts of a css template", () => {
       ["a{outline:", " 1px;x:1px ", " 2px;outline-offset:2px;"],
     ],
     ["a custom property's value across interpolations", ["a { --x: ", ", ", " }"], ["a{--x:", ", ", "}"]],
+    ["two interpolations a space apart", ["a { transition: ", " ", "; }"], ["a{transition:", " ", ";}"]],
     ["a comment open across an interpolation", ["a { /* x ", " */ }"], undefined],
     ["a string open across an interpolation", ['a { content: "x ', '" }'], undefined],
   ])("%s", (_, parts, expected) => {

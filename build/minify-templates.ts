@@ -107,8 +107,8 @@ export function minifyCssParts(parts: readonly string[]): string[] | undefined {
       emit(c);
       i++;
     }
-    // Before an interpolation a space may separate it from what comes before.
-    if (space && !last && out !== "" && keep(out.at(-1), undefined)) out += " ";
+    // Before an interpolation a space may separate it from what comes before, another interpolation too.
+    if (space && !last && (out === "" ? index > 0 : keep(out.at(-1), undefined))) out += " ";
     minified.push(out);
   }
   return minified;

@@ -13,7 +13,7 @@ import {
   serveList,
   trickledList,
 } from "./support/answers.ts";
-import { easeOut } from "../src/home/scroll-controller.ts";
+import { easeOut } from "../src/shared/theme/motion.ts";
 import { engineAccent, idle, shot, touchDrag } from "./support/app.ts";
 import { appUrl, serverOrigin } from "./support/phone.ts";
 import { describe, expect, test } from "./support/phone-test.ts";

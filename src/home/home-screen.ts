@@ -11,12 +11,13 @@ import { customElement, state } from "lit/decorators.js";
 import { focusRing } from "../shared/theme/focus-ring.ts";
 import { styleProperties } from "../shared/theme/style-properties.ts";
 import { opaqueAccentCss } from "../shared/theme/accent.ts";
+import { easeOut, motion } from "../shared/theme/motion.ts";
 import { markFirstViewDone } from "../first-view/first-view-done.ts";
 import type { JsonValue } from "../shared/server/json.ts";
 import { LoadController } from "../shared/server/load-controller.ts";
 import { type Outcome, requestVideoList } from "../shared/server/server-api.ts";
 import { FirstPictureGate } from "./first-picture-gate.ts";
-import { easeOut, ScrollController } from "./scroll-controller.ts";
+import { ScrollController } from "./scroll-controller.ts";
 import { thumbnailAddress } from "./video-card.ts";
 
 /** The screen's state record; it lives exactly as long as the element. */
@@ -195,7 +196,7 @@ export class Homescreen extends LitElement implements _HomescreenState {
   };
 
   private _scrollToTop = (): void => {
-    void this._scrollController.animateTo(0, 500, easeOut);
+    void this._scrollController.animateTo(0, motion.scrollToTop.duration, easeOut);
   };
 
   /** What the body shows in place of the list, if anything: the block of the first rule that applies. */

@@ -7,6 +7,7 @@
 import "mdui/components/circular-progress.js";
 import { css, html, LitElement, nothing } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
+import { motion, timing } from "../shared/theme/motion.ts";
 import { styleProperties } from "../shared/theme/style-properties.ts";
 
 /** Finger travel that arms the refresh. */
@@ -44,7 +45,9 @@ export class PullToRefresh extends LitElement {
       z-index: 1;
     }
     .indicator.settle {
-      transition: transform 200ms cubic-bezier(0, 0, 0.58, 1), opacity 200ms;
+      transition:
+        transform ${timing(motion.pullSettle)},
+        opacity ${motion.pullSettle.duration}ms;
     }
     mdui-circular-progress {
       width: 24px;

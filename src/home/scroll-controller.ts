@@ -4,29 +4,9 @@
 // The direction comes from the finger (or wheel), not from offset deltas: the list virtualizer
 // corrects the offset by itself when it measures cards, and those corrections must not count as
 // the user scrolling.
+import { easeOut } from "../shared/theme/motion.ts";
 
 export type ScrollDirection = "forward" | "reverse" | "idle";
-
-/** The CSS ease-out curve, cubic-bezier(0, 0, 0.58, 1). */
-export function easeOut(t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  // Solve x(s) = t for the curve parameter s by Newton's method, then give y(s).
-  const x1 = 0;
-  const x2 = 0.58;
-  const bx = (s: number) => 3 * x1 * s * (1 - s) ** 2 + 3 * x2 * s ** 2 * (1 - s) + s ** 3;
-  const dbx = (s: number) => 3 * x1 * (1 - s) ** 2 + 6 * (x2 - x1) * s * (1 - s) + 3 * (1 - x2) * s ** 2;
-  let s = t;
-  for (let i = 0; i < 8; i++) {
-    const d = dbx(s);
-    if (d < 1e-6) break;
-    s -= (bx(s) - t) / d;
-    s = Math.min(1, Math.max(0, s));
-  }
-  const y1 = 0;
-  const y2 = 1;
-  return 3 * y1 * s * (1 - s) ** 2 + 3 * y2 * s ** 2 * (1 - s) + s ** 3;
-}
 
 export class ScrollController {
   private _element: HTMLElement | undefined;

@@ -6,6 +6,7 @@ import { customElement } from "lit/decorators.js";
 import "mdui/components/button-icon.js";
 import "@mdui/icons/search.js";
 import { focusRing, focusRingInside } from "../shared/theme/focus-ring.ts";
+import { motion, timing } from "../shared/theme/motion.ts";
 import { iconButtonLabel } from "../shared/patches/icon-button-label.ts";
 
 /** Toolbar 56 plus the search area 30; a status bar or a notch at the top adds its inset above them. */
@@ -34,15 +35,15 @@ export class FloatingSearchBar extends LitElement {
       padding-left: env(safe-area-inset-left, 0px);
       padding-right: env(safe-area-inset-right, 0px);
       background-color: rgb(var(--mdui-color-surface));
-      transition: background-color var(--mdui-motion-duration-short4, 200ms) linear;
+      transition: background-color ${timing(motion.scrolledUnder)};
     }
     :host([scrolled-under]) {
       background-color: rgb(var(--mdui-color-surface-container));
     }
     :host([snapping]) {
       transition:
-        top var(--mdui-motion-duration-medium2, 300ms) var(--mdui-motion-easing-standard, ease),
-        background-color var(--mdui-motion-duration-short4, 200ms) linear;
+        top ${timing(motion.barSnap)},
+        background-color ${timing(motion.scrolledUnder)};
     }
     .pill {
       /* The white, black text and black icon are fixed: the pill looks the same in both themes. */

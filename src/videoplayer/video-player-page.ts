@@ -9,6 +9,7 @@ import { customElement, property, state } from "lit/decorators.js";
 import { focusRingInside } from "../shared/theme/focus-ring.ts";
 import { intMember, type JsonInteger, type JsonValue, textMember } from "../shared/server/json.ts";
 import { LoadController } from "../shared/server/load-controller.ts";
+import { motion, timing } from "../shared/theme/motion.ts";
 import { lacksPlatformBack } from "../shared/navigation/back-button.ts";
 import { type Outcome, requestVideoDetail } from "../shared/server/server-api.ts";
 
@@ -165,7 +166,7 @@ export class VideoPlayerPage extends LitElement implements _VideoPlayerPageState
     .header mdui-icon-expand-more {
       font-size: 24px;
       color: rgb(var(--mdui-color-on-surface-variant, 73, 69, 79));
-      transition: transform 200ms;
+      transition: transform ${timing(motion.expandIcon)};
     }
     .open .header mdui-icon-expand-more {
       transform: rotate(180deg);

@@ -1,6 +1,7 @@
 // Page stacks that nest. A page is opened on the nearest stack around the element that asks: the request
 // is a bubbling, composed event, and the first stack on its way out takes it. The stack's first page is
 // whatever its owner puts in it; pushed pages are appended after it and removed again when popped.
+import { motion, pageShift, reducedMotion } from "../theme/motion.ts";
 import { forgetOwner, type PageOwner, recordPush, startPageHistory } from "./page-history.ts";
 
 /** The event that carries a request to open a page; `detail.page` is the page. */
@@ -47,13 +48,8 @@ export function goBack(): void {
 
 // MD3 shared-axis X: the pages slide a little along the x axis while the outgoing one fades out and the
 // incoming one fades in behind it.
-const duration = 300;
-const easing = "cubic-bezier(0.2, 0, 0, 1)";
-const shift = 30;
-
-function reducedMotion(): boolean {
-  return matchMedia("(prefers-reduced-motion: reduce)").matches;
-}
+const { duration, easing } = motion.page;
+const shift = pageShift;
 
 function slideIn(page: HTMLElement, from: number): Animation {
   return page.animate(

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { easeOut } from "./scroll-controller.ts";
+import { easeOut } from "./motion.ts";
 
 describe("ease-out curve", () => {
   // cubic-bezier(0, 0, 0.58, 1) evaluated by bisection on the curve parameter.

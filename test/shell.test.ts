@@ -142,7 +142,8 @@ describe("colours", () => {
   test("switching light and dark while Settings is open recolours every surface together, with a 200 ms transition", async ({
     openPhone,
   }) => {
-    const page = await start(openPhone, { colorScheme: "light" });
+    // With the platform's motion: reduced motion changes the scheme at once.
+    const page = await start(openPhone, { colorScheme: "light", motion: true });
     await chooseDestination(page, "Notifications");
     await openSettings(page);
     const seed = await engineAccentArgb(page);
@@ -154,7 +155,10 @@ describe("colours", () => {
       settings: accentLight,
     });
     await page.emulateMedia({ colorScheme: "dark" });
-    expect(await surfacePrimaries(page)).toEqual({ root: accentDark, tab: accentDark, settings: "#d3bbff" });
+    // Once the transition has run (how the colours move meanwhile: test/motion.test.ts).
+    await expect
+      .poll(() => surfacePrimaries(page))
+      .toEqual({ root: accentDark, tab: accentDark, settings: "#d3bbff" });
     const darkBackground = Scheme.dark(violet).background;
     const settingsFrame = page.locator("vitrine-settings vitrine-screen-frame");
     expect(await settingsFrame.evaluate((e) => getComputedStyle(e).transitionDuration)).toContain("0.2s");
@@ -162,11 +166,13 @@ describe("colours", () => {
       .poll(() => settingsFrame.evaluate((e) => getComputedStyle(e).backgroundColor))
       .toBe(`rgb(${(darkBackground >> 16) & 255}, ${(darkBackground >> 8) & 255}, ${darkBackground & 255})`);
     await page.emulateMedia({ colorScheme: "light" });
-    expect(await surfacePrimaries(page)).toEqual({
-      root: accentLight,
-      tab: accentLight,
-      settings: accentLight,
-    });
+    await expect
+      .poll(() => surfacePrimaries(page))
+      .toEqual({
+        root: accentLight,
+        tab: accentLight,
+        settings: accentLight,
+      });
   });
 });
 

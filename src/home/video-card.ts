@@ -3,11 +3,12 @@
 import "@fontsource/roboto-mono/latin-700.css";
 import "@mdui/icons/thumb-up--outlined.js";
 import "@mdui/icons/thumb-down--outlined.js";
-import { adoptStyles, css, html, LitElement, nothing, type PropertyValues } from "lit";
+import { adoptStyles, css, html, LitElement, nothing, type PropertyValues, unsafeCSS } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { ifDefined } from "lit/directives/if-defined.js";
 import { assetAddress } from "../shared/server/asset-address.ts";
 import { focusRingInside } from "../shared/theme/focus-ring.ts";
+import { motion, reducedMotionQuery, timing } from "../shared/theme/motion.ts";
 import {
   intMember,
   isJsonInteger,
@@ -215,10 +216,17 @@ export class VideoCard extends LitElement {
          that passes in light can pass, so dark mode has its own: the nearest grey that passes there. */
       color: #747474;
       overflow-wrap: anywhere;
+      /* Fixed, so no theme colour carries it from one to the other: it keeps pace with them itself. */
+      transition: color ${timing(motion.theme)};
     }
     @media (prefers-color-scheme: dark) {
       .channel {
         color: #848484;
+      }
+    }
+    @media ${unsafeCSS(reducedMotionQuery)} {
+      .channel {
+        transition: none;
       }
     }
     /* One line where the counts fit. Where they do not (long counts, a narrow phone, a wide font), the

@@ -22,6 +22,7 @@ import { openAccountPageEvent } from "../shared/frame/account-menu.ts";
 import { focusRingInside } from "../shared/theme/focus-ring.ts";
 import { openPage } from "../shared/navigation/page-stack.ts";
 import { activateOnEnterOrSpace } from "../shared/patches/navigation-item-keys.ts";
+import { mendNavigationItemStyles } from "../shared/patches/navigation-item-styles.ts";
 import { releaseRippleTouchListeners } from "../shared/patches/ripple-touch-release.ts";
 import { applyScreenTheme } from "../shared/theme/theme.ts";
 
@@ -88,6 +89,7 @@ function screenCode(destination: Destination): Promise<void> | undefined {
 }
 
 releaseRippleTouchListeners("mdui-navigation-bar-item");
+mendNavigationItemStyles();
 
 @customElement("vitrine-app")
 export class MyApp extends LitElement {
@@ -140,9 +142,6 @@ export class MyApp extends LitElement {
       padding-bottom: env(safe-area-inset-bottom, 0px);
       padding-left: env(safe-area-inset-left, 0px);
       padding-right: env(safe-area-inset-right, 0px);
-      transition:
-        transform var(--mdui-motion-duration-long2) var(--mdui-motion-easing-emphasized),
-        background-color 200ms linear;
     }
   `;
 

@@ -1,12 +1,13 @@
 // The Search screen's top app bar: an empty toolbar row over a white pill with the query field and the
 // search button. It floats: it leaves with the content on a downward scroll and comes fully back on any
 // upward one. The owning screen reports its scroll offset through `followScroll`.
-import { css, html, LitElement } from "lit";
+import { css, html, LitElement, unsafeCSS } from "lit";
 import { customElement } from "lit/decorators.js";
 import "mdui/components/button-icon.js";
 import "@mdui/icons/search.js";
 import { focusRing, focusRingInside } from "../shared/theme/focus-ring.ts";
 import { motion, timing } from "../shared/theme/motion.ts";
+import { scrolledUnderBackground, scrolledUnderProperty } from "../shared/theme/theme.ts";
 import { iconButtonLabel } from "../shared/patches/icon-button-label.ts";
 
 /** Toolbar 56 plus the search area 30; a status bar or a notch at the top adds its inset above them. */
@@ -34,16 +35,18 @@ export class FloatingSearchBar extends LitElement {
       padding-top: env(safe-area-inset-top, 0px);
       padding-left: env(safe-area-inset-left, 0px);
       padding-right: env(safe-area-inset-right, 0px);
-      background-color: rgb(var(--mdui-color-surface));
-      transition: background-color ${timing(motion.scrolledUnder)};
+      /* Tinted by a fraction of its own, which moves alongside the theme's colours when the scheme
+         changes: a transition on the colour itself would trail behind them. */
+      background-color: ${scrolledUnderBackground};
+      transition: ${unsafeCSS(scrolledUnderProperty)} ${timing(motion.scrolledUnder)};
     }
     :host([scrolled-under]) {
-      background-color: rgb(var(--mdui-color-surface-container));
+      ${unsafeCSS(scrolledUnderProperty)}: 1;
     }
     :host([snapping]) {
       transition:
         top ${timing(motion.barSnap)},
-        background-color ${timing(motion.scrolledUnder)};
+        ${unsafeCSS(scrolledUnderProperty)} ${timing(motion.scrolledUnder)};
     }
     .pill {
       /* The white, black text and black icon are fixed: the pill looks the same in both themes. */

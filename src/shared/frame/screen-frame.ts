@@ -1,13 +1,14 @@
 // The screen frame: a self-contained surface with its own screen theme, its own page stack and a titled
 // top app bar carrying the account menus. Its default slot is the frame page's body.
-import { css, html, LitElement, nothing, type PropertyValues } from "lit";
+import { css, html, LitElement, nothing, type PropertyValues, unsafeCSS } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import "mdui/components/top-app-bar.js";
 import "mdui/components/top-app-bar-title.js";
 import "./account-menu.ts";
 import type { AccountMenuIcon } from "./account-menu.ts";
 import "../navigation/page-stack.ts";
-import { applyScreenTheme } from "../theme/theme.ts";
+import { motion, timing } from "../theme/motion.ts";
+import { applyScreenTheme, scrolledUnderBackground, scrolledUnderProperty } from "../theme/theme.ts";
 
 @customElement("vitrine-screen-frame")
 export class ScreenFrame extends LitElement {
@@ -36,6 +37,17 @@ export class ScreenFrame extends LitElement {
       padding-top: calc(0.75rem + env(safe-area-inset-top, 0px));
       padding-left: calc(0.5rem + env(safe-area-inset-left, 0px));
       padding-right: calc(0.5rem + env(safe-area-inset-right, 0px));
+      /* mdui tints the bar by a transition on its colour, which would trail behind the theme's colours
+         when the scheme changes, the title already in the new one (src/shared/patches/README.md). */
+      background-color: ${scrolledUnderBackground};
+      transition:
+        transform var(--mdui-motion-duration-long2) var(--mdui-motion-easing-standard),
+        height var(--mdui-motion-duration-long2) var(--mdui-motion-easing-standard),
+        box-shadow var(--mdui-motion-duration-short4) var(--mdui-motion-easing-linear),
+        ${unsafeCSS(scrolledUnderProperty)} ${timing(motion.scrolledUnder)};
+    }
+    mdui-top-app-bar[scrolling] {
+      ${unsafeCSS(scrolledUnderProperty)}: 1;
     }
     :host([transparent]) mdui-top-app-bar {
       background-color: transparent;

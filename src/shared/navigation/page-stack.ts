@@ -80,7 +80,6 @@ stackSheet.replaceSync(`
   ::slotted(*) {
     position: absolute; inset: 0; box-sizing: border-box;
     background-color: rgb(var(--mdui-color-background));
-    transition: background-color 200ms linear;
   }
   ::slotted([data-covered]) { visibility: hidden; }
 `);

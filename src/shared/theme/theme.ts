@@ -5,7 +5,9 @@
 // re-exports modules with top-level side effects, which the bundler must then keep in the first view.
 import { CorePalette } from "material-color-utilities/palettes/core_palette.js";
 import { Scheme } from "material-color-utilities/scheme/scheme.js";
+import { unsafeCSS } from "lit";
 import { opaqueAccentColor } from "./accent.ts";
+import { motion, reducedMotionQuery } from "./motion.ts";
 
 /** The dark seed of the Settings page. */
 export const settingsDarkSeed = 0xff7d42e3;
@@ -108,21 +110,62 @@ export function screenThemeCss(lightSeed: number, darkSeed: number): string {
   }
   for (const [name, value] of Object.entries(dark))
     values.push(`--mdui-color-${name}-dark: ${triplet(value)};`);
+  const roles = Object.keys(light).map((name) => `--mdui-color-${name}`);
   return `:host {
   ${values.join("\n  ")}
   ${pickLight.join("\n  ")}
   color-scheme: light;
   color: rgb(var(--mdui-color-on-background));
   background-color: rgb(var(--mdui-color-background));
-  transition: color 200ms linear, background-color 200ms linear;
+  transition-property: ${roles.join(", ")};
+  transition-duration: ${motion.theme.duration}ms;
+  transition-timing-function: ${motion.theme.easing};
 }
 @media (prefers-color-scheme: dark) {
   :host {
     ${pickDark.join("\n    ")}
     color-scheme: dark;
   }
+}
+@media ${reducedMotionQuery} {
+  :host {
+    transition-duration: 0s;
+  }
 }`;
 }
+
+// The colour roles move, not the colours made from them. A role is a list of three numbers that the
+// browser can interpolate once it knows its type, so a surface's change of scheme moves every role over
+// the theme transition, and every text, icon and ground inside, which all read the roles, changes at the
+// same pace along the same curve. Colours given transitions of their own would each start from where
+// their own element stood: text would turn to the new scheme while the bar under it was still the old.
+let rolesRegistered = false;
+function registerColorRoles(names: readonly string[]): void {
+  if (rolesRegistered || typeof CSS === "undefined" || typeof CSS.registerProperty !== "function") return;
+  rolesRegistered = true;
+  const register = (definition: PropertyDefinition) => {
+    try {
+      CSS.registerProperty(definition);
+    } catch {
+      // Already registered (a second copy of this module): the first definition holds.
+    }
+  };
+  for (const name of names)
+    register({ name: `--mdui-color-${name}`, syntax: "<number>#", inherits: true, initialValue: "0, 0, 0" });
+  register({ name: scrolledUnderProperty, syntax: "<number>", inherits: false, initialValue: "0" });
+}
+
+/**
+ * How far content has scrolled under an app bar, 0 to 1: set to 1 on the bar while it is scrolled under,
+ * with a transition of its own. The bar's colour is mixed from it (`scrolledUnderBackground`), so the
+ * tint moves while the theme's roles move too, and neither change holds back the other.
+ */
+export const scrolledUnderProperty = "--vitrine-scrolled-under";
+
+/** An app bar's ground: surface at rest, surface-container once content has scrolled under it. */
+export const scrolledUnderBackground = unsafeCSS(
+  `color-mix(in srgb, rgb(var(--mdui-color-surface-container)) calc(var(${scrolledUnderProperty}) * 100%), rgb(var(--mdui-color-surface)))`,
+);
 
 const sheets = new Map<string, CSSStyleSheet>();
 const themeSheets = new WeakSet<CSSStyleSheet>();
@@ -145,6 +188,7 @@ function sheetFor(lightSeed: number, darkSeed: number): CSSStyleSheet {
  */
 export function applyScreenTheme(root: ShadowRoot, darkSeed?: number): void {
   const seed = opaqueAccentColor();
+  registerColorRoles(Object.keys(colorRoles(seed, false)));
   const sheet = sheetFor(seed, darkSeed ?? seed);
   const others = root.adoptedStyleSheets.filter((s) => !themeSheets.has(s));
   root.adoptedStyleSheets = [sheet, ...others];

@@ -7,6 +7,7 @@ import { categoryLabels } from "../sample-server/catalogue.ts";
 import { fulfilJson, holdRequests, isVideoList, sampleList, serveList } from "./support/answers.ts";
 import { chooseDestination, openSettings, settled } from "./support/app.ts";
 import { appUrl } from "./support/phone.ts";
+import { differingPixels } from "./support/pixels.ts";
 import { describe, expect, type PhoneFixtures, test } from "./support/phone-test.ts";
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
@@ -253,37 +254,6 @@ async function tabTo(page: Page, name: string | RegExp, { back = false, limit = 
     seen.push(now ? `${now.tag} "${now.name}"` : "(page)");
   }
   throw new Error(`no control named ${String(name)} in the focus order; reached: ${seen.join(", ")}`);
-}
-
-// Screenshots are compared in a page of its own, which has no content policy to refuse the pictures.
-let comparer: Page | undefined;
-async function differingPixels(of: Page, a: Buffer, b: Buffer, threshold = 40): Promise<number> {
-  // One for the file: it closes with the file's browser.
-  comparer ??= await of.context().browser()!.newPage();
-  return comparer.evaluate(
-    async ([one, two, limit]) => {
-      const pixels = async (base64: string) => {
-        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-        const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
-        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-        const context = canvas.getContext("2d")!;
-        context.drawImage(bitmap, 0, 0);
-        return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
-      };
-      const [p, q] = [await pixels(one as string), await pixels(two as string)];
-      let count = 0;
-      for (let i = 0; i < p.length; i += 4) {
-        const d = Math.max(
-          Math.abs(p[i]! - q[i]!),
-          Math.abs(p[i + 1]! - q[i + 1]!),
-          Math.abs(p[i + 2]! - q[i + 2]!),
-        );
-        if (d >= (limit as number)) count++;
-      }
-      return count;
-    },
-    [a.toString("base64"), b.toString("base64"), threshold] as const,
-  );
 }
 
 /**

@@ -12,6 +12,7 @@ import { focusRing } from "../shared/theme/focus-ring.ts";
 import { styleProperties } from "../shared/theme/style-properties.ts";
 import { opaqueAccentCss } from "../shared/theme/accent.ts";
 import { easeOut, motion } from "../shared/theme/motion.ts";
+import { canHover, hoveredLayer, pressedLayer, stateLayer, trackPress } from "../shared/theme/state-layer.ts";
 import { markFirstViewDone } from "../first-view/first-view-done.ts";
 import type { JsonValue } from "../shared/server/json.ts";
 import { LoadController } from "../shared/server/load-controller.ts";
@@ -96,23 +97,19 @@ export class Homescreen extends LitElement implements _HomescreenState {
       z-index: 2;
     }
     .fab::before {
-      content: "";
-      position: absolute;
-      inset: 0;
-      border-radius: inherit;
-      background: #000;
-      opacity: 0;
-      transition: opacity 150ms;
+      ${stateLayer(css`#000`)}
     }
-    .fab:hover::before {
-      opacity: 0.08;
+    @media ${canHover} {
+      .fab:hover::before {
+        ${hoveredLayer}
+      }
     }
     .fab:focus-visible {
       ${focusRing}
     }
     .fab:focus-visible::before,
-    .fab:active::before {
-      opacity: 0.12;
+    .fab[pressed]::before {
+      ${pressedLayer}
     }
     .fab mdui-icon-keyboard-arrow-up {
       font-size: 24px;
@@ -237,6 +234,7 @@ export class Homescreen extends LitElement implements _HomescreenState {
                 type="button"
                 aria-label="Scroll to top"
                 style=${styleProperties({ backgroundColor: opaqueAccentCss() })}
+                @pointerdown=${trackPress}
                 @click=${this._scrollToTop}
               >
                 <mdui-icon-keyboard-arrow-up></mdui-icon-keyboard-arrow-up>

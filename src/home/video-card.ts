@@ -9,6 +9,7 @@ import { ifDefined } from "lit/directives/if-defined.js";
 import { assetAddress } from "../shared/server/asset-address.ts";
 import { focusRingInside } from "../shared/theme/focus-ring.ts";
 import { motion, reducedMotionQuery, timing } from "../shared/theme/motion.ts";
+import { canHover, hoveredLayer, pressedLayer, stateLayer, trackPress } from "../shared/theme/state-layer.ts";
 import {
   intMember,
   isJsonInteger,
@@ -158,6 +159,20 @@ export class VideoCard extends LitElement {
       font: inherit;
       cursor: pointer;
       -webkit-tap-highlight-color: transparent;
+    }
+    button.thumbnail {
+      position: relative;
+    }
+    button.thumbnail::after {
+      ${stateLayer(css`rgb(var(--mdui-color-on-surface))`)}
+    }
+    button.thumbnail[pressed]::after {
+      ${pressedLayer}
+    }
+    @media ${canHover} {
+      button.thumbnail:hover::after {
+        ${hoveredLayer}
+      }
     }
     .thumbnail:focus-visible {
       ${focusRingInside}
@@ -337,7 +352,7 @@ export class VideoCard extends LitElement {
       card.thumbnail === undefined
         ? nothing
         : this.variant === "home"
-          ? html`<button class="thumbnail" type="button" aria-label=${card.title} @click=${this._open}>${image}</button>`
+          ? html`<button class="thumbnail" type="button" aria-label=${card.title} @pointerdown=${trackPress} @click=${this._open}>${image}</button>`
           : html`<div class="thumbnail">${image}</div>`;
     return html`${thumbnail}
       <div class="title-row">

@@ -199,6 +199,7 @@ export class MyApp extends LitElement {
             ${_widgetOptions.map(
               (destination, i) =>
                 html`<mdui-navigation-bar-item
+                  no-ripple
                   value=${String(i)}
                   role="link"
                   aria-current=${i === index ? "page" : "false"}

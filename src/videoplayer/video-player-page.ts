@@ -10,6 +10,7 @@ import { focusRingInside } from "../shared/theme/focus-ring.ts";
 import { intMember, type JsonInteger, type JsonValue, textMember } from "../shared/server/json.ts";
 import { LoadController } from "../shared/server/load-controller.ts";
 import { motion, timing } from "../shared/theme/motion.ts";
+import { canHover, trackPress } from "../shared/theme/state-layer.ts";
 import { lacksPlatformBack } from "../shared/navigation/back-button.ts";
 import { type Outcome, requestVideoDetail } from "../shared/server/server-api.ts";
 
@@ -148,17 +149,21 @@ export class VideoPlayerPage extends LitElement implements _VideoPlayerPageState
       cursor: pointer;
       -webkit-tap-highlight-color: transparent;
     }
-    .header:hover,
+    @media ${canHover} {
+      .header:hover {
+        background: rgba(var(--mdui-color-on-surface, 29, 27, 32), var(--mdui-state-layer-hover, 0.08));
+      }
+    }
     .header:focus-visible {
-      background: rgb(var(--mdui-color-on-surface, 29, 27, 32) / 0.08);
+      background: rgba(var(--mdui-color-on-surface, 29, 27, 32), var(--mdui-state-layer-hover, 0.08));
       outline: none;
     }
     /* The state layer alone is too faint to find the keyboard focus by. */
     .header:focus-visible {
       ${focusRingInside}
     }
-    .header:active {
-      background: rgb(var(--mdui-color-on-surface, 29, 27, 32) / 0.12);
+    .header[pressed] {
+      background: rgba(var(--mdui-color-on-surface, 29, 27, 32), var(--mdui-state-layer-pressed, 0.12));
     }
     .header span {
       flex: 1;
@@ -310,6 +315,7 @@ export class VideoPlayerPage extends LitElement implements _VideoPlayerPageState
           class="header"
           type="button"
           aria-expanded=${this._descriptionOpen ? "true" : "false"}
+          @pointerdown=${trackPress}
           @click=${() => {
             this._descriptionOpen = !this._descriptionOpen;
           }}
@@ -329,6 +335,7 @@ export class VideoPlayerPage extends LitElement implements _VideoPlayerPageState
           class="header"
           type="button"
           aria-expanded=${this._commentsOpen ? "true" : "false"}
+          @pointerdown=${trackPress}
           @click=${() => {
             this._commentsOpen = !this._commentsOpen;
           }}

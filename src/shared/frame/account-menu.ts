@@ -2,10 +2,10 @@
 // that opens, and on which stack, is the root window's to say: the entry only asks for it, by an event.
 import { css, html, LitElement } from "lit";
 import { customElement, property, query, state } from "lit/decorators.js";
-import "mdui/components/ripple.js";
 import "@mdui/icons/settings--outlined.js";
 import "@mdui/icons/account-circle--outlined.js";
 import { focusRing, focusRingInside } from "../theme/focus-ring.ts";
+import { canHover, hoveredLayer, pressedLayer, stateLayer, trackPress } from "../theme/state-layer.ts";
 import { returnFocusToTrigger } from "../patches/dropdown-focus-return.ts";
 
 export type AccountMenuIcon = "settings" | "account";
@@ -49,7 +49,6 @@ export class AccountMenu extends LitElement {
       font-size: 1.5rem;
       cursor: pointer;
       -webkit-tap-highlight-color: transparent;
-      --mdui-comp-ripple-state-layer-color: var(--mdui-color-on-surface-variant);
     }
     /* The glyph's circle is 40 (the MD3 icon button); its touch target reaches 48 around it. */
     button::before {
@@ -57,14 +56,22 @@ export class AccountMenu extends LitElement {
       position: absolute;
       inset: -4px;
     }
+    button::after {
+      ${stateLayer(css`rgb(var(--mdui-color-on-surface-variant))`)}
+    }
+    button[pressed]::after {
+      ${pressedLayer}
+    }
+    @media ${canHover} {
+      button:hover::after {
+        ${hoveredLayer}
+      }
+    }
     button:focus-visible {
       ${focusRing}
     }
     mdui-menu-item[focus-visible] {
       ${focusRingInside}
-    }
-    mdui-ripple {
-      border-radius: 50%;
     }
     mdui-dropdown:not(:defined) > mdui-menu {
       display: none;
@@ -98,9 +105,10 @@ export class AccountMenu extends LitElement {
         aria-label="Account menu"
         aria-haspopup="menu"
         aria-expanded=${this._open ? "true" : "false"}
+        @pointerdown=${trackPress}
         @click=${this._onButtonClick}
       >
-        <mdui-ripple></mdui-ripple>${glyph}
+        ${glyph}
       </button>
       <mdui-menu role="menu" @click=${this._onMenuClick}>
         <mdui-menu-item role="menuitem" value="account">Account</mdui-menu-item>

@@ -632,15 +632,20 @@ describe("scroll-to-top button", () => {
       };
       const home = find(document)!;
       const area = home.shadowRoot!.querySelector(".scroll-area")!;
-      const button = () =>
-        home.shadowRoot!.querySelector<HTMLButtonElement>('button[aria-label="Scroll to top"]');
+      const button = home.shadowRoot!.querySelector<HTMLButtonElement>('button[aria-label="Scroll to top"]')!;
+      // Shown: what a finger at its centre would press (it stays in the page while hidden, out of reach).
+      const shown = () => {
+        const box = button.getBoundingClientRect();
+        const hit = home.shadowRoot!.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return !button.inert && hit !== null && button.contains(hit);
+      };
       const samples: [number, number, number, boolean][] = [];
       const start = performance.now();
-      button()!.click();
+      button.click();
       const clicked = performance.now();
       await new Promise<void>((resolve) => {
         const tick = (frame: number) => {
-          samples.push([frame - start, frame - clicked, area.scrollTop, button() !== null]);
+          samples.push([frame - start, frame - clicked, area.scrollTop, shown()]);
           if (frame - start < 800) requestAnimationFrame(tick);
           else resolve();
         };

@@ -1,7 +1,8 @@
 // Motion as a person sees it: the light/dark change, the scroll-to-top button coming and going, and what
 // reduced motion turns off.
 import type { Page } from "playwright-core";
-import { chooseDestination, openApp, settled } from "./support/app.ts";
+import { numberedList, serveList } from "./support/answers.ts";
+import { chooseDestination, openApp, settled, touchDrag } from "./support/app.ts";
 import { describe, expect, test } from "./support/phone-test.ts";
 
 /** A text, an icon or a ground, found by a selector looked up through every shadow root from `scope`. */
@@ -179,5 +180,92 @@ describe("light ↔ dark while the app runs", () => {
       // The bar is its own ground, which must keep pace with the body around it.
       { name: "the search bar", selector: "vitrine-floating-search-bar" },
     ]);
+  });
+});
+
+/** The scroll-to-top button's transitions held at `ms` from their start, and how it then looks and reacts. */
+function fabAt(page: Page, ms: number) {
+  return page.evaluate((t) => {
+    const home = document.querySelector("vitrine-app")!.shadowRoot!.querySelector("vitrine-home")!;
+    const button = home.shadowRoot!.querySelector<HTMLButtonElement>('button[aria-label="Scroll to top"]')!;
+    const transitions = button.getAnimations().filter((a) => "transitionProperty" in a);
+    for (const transition of transitions) {
+      transition.pause();
+      transition.currentTime = t;
+    }
+    const style = getComputedStyle(button);
+    const box = button.getBoundingClientRect();
+    const hit = home.shadowRoot!.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return {
+      moving: transitions.map((a) => (a as CSSTransition).transitionProperty).sort(),
+      scale: style.transform === "none" ? 1 : Number(/^matrix\(([^,]+),/.exec(style.transform)![1]),
+      opacity: Number(style.opacity),
+      visible: style.visibility === "visible",
+      // What a finger or the keyboard would reach.
+      pressable: !button.inert && hit !== null && button.contains(hit),
+    };
+  }, ms);
+}
+
+/**
+ * Once the button's motion has begun (the page's animations slowed tenfold meanwhile): at `ms` it is part
+ * of the way in size and in opacity, and pressable or not; then the motion is run to its end.
+ */
+async function expectUnderWay(page: Page, slow: () => Promise<void>, ms: number, pressable: boolean) {
+  await expect.poll(async () => (await fabAt(page, 0)).moving).toContain("transform");
+  const now = await fabAt(page, ms);
+  expect(now.scale).toBeGreaterThan(0.2);
+  expect(now.scale).toBeLessThan(1);
+  expect(now.opacity).toBeGreaterThan(0);
+  expect(now.opacity).toBeLessThan(1);
+  expect(now).toMatchObject({ visible: true, pressable });
+  await slow();
+  await page.evaluate(() => {
+    const home = document.querySelector("vitrine-app")!.shadowRoot!.querySelector("vitrine-home")!;
+    for (const animation of home.shadowRoot!.querySelector(".fab")!.getAnimations()) animation.finish();
+  });
+  return now;
+}
+
+describe("the scroll-to-top button", () => {
+  test("leaves shrinking and fading out, out of reach at once; comes back growing and fading in, pressable at once", async ({
+    page,
+  }) => {
+    await serveList(page, { total: 30, data: await numberedList(30) });
+    await openApp(page);
+    await page.locator("vitrine-home vitrine-video-card").first().waitFor();
+    expect(await fabAt(page, 0)).toEqual({
+      moving: [],
+      scale: 1,
+      opacity: 1,
+      visible: true,
+      pressable: true,
+    });
+    // Slowed, so that the motion is still under way when the drag is over.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Animation.enable");
+    const rate = (playbackRate: number) => async () => {
+      await cdp.send("Animation.setPlaybackRate", { playbackRate });
+    };
+
+    await rate(0.1)();
+    await touchDrag(page, 200, 700, 300);
+    const leaving = await expectUnderWay(page, rate(1), 100, false);
+    expect(leaving.moving).toEqual(["opacity", "transform", "visibility"]);
+    await expect.poll(() => fabAt(page, 0)).toMatchObject({ moving: [], visible: false, pressable: false });
+
+    await rate(0.1)();
+    await touchDrag(page, 200, 400, 500);
+    await expectUnderWay(page, rate(1), 125, true);
+    await cdp.detach();
+    await expect
+      .poll(() => fabAt(page, 0))
+      .toEqual({
+        moving: [],
+        scale: 1,
+        opacity: 1,
+        visible: true,
+        pressable: true,
+      });
   });
 });

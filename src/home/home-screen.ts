@@ -11,7 +11,7 @@ import { customElement, state } from "lit/decorators.js";
 import { focusRing } from "../shared/theme/focus-ring.ts";
 import { styleProperties } from "../shared/theme/style-properties.ts";
 import { opaqueAccentCss } from "../shared/theme/accent.ts";
-import { easeOut, motion } from "../shared/theme/motion.ts";
+import { easeOut, fabHiddenScale, motion, timing } from "../shared/theme/motion.ts";
 import { canHover, hoveredLayer, pressedLayer, stateLayer, trackPress } from "../shared/theme/state-layer.ts";
 import { markFirstViewDone } from "../first-view/first-view-done.ts";
 import type { JsonValue } from "../shared/server/json.ts";
@@ -95,6 +95,23 @@ export class Homescreen extends LitElement implements _HomescreenState {
       );
       -webkit-tap-highlight-color: transparent;
       z-index: 2;
+      transition:
+        transform ${timing(motion.fabEnter)},
+        opacity ${timing(motion.fabEnter)},
+        visibility 0s;
+    }
+    /* MD3's FAB motion: it leaves shrinking and fading out, and comes back growing and fading in, moved
+       on the compositor alone. Hidden, it stays in the page for that, but out of every finger's, key's
+       and screen reader's reach: inert at once, and invisible once it has gone. */
+    .fab.hidden {
+      transform: scale(${fabHiddenScale});
+      opacity: 0;
+      visibility: hidden;
+      pointer-events: none;
+      transition:
+        transform ${timing(motion.fabExit)},
+        opacity ${timing(motion.fabExit)},
+        visibility 0s linear ${motion.fabExit.duration}ms;
     }
     .fab::before {
       ${stateLayer(css`#000`)}
@@ -226,20 +243,17 @@ export class Homescreen extends LitElement implements _HomescreenState {
         <vitrine-pull-to-refresh .scroller=${this._scrollArea} .onRefresh=${this._refreshVideos}>
           <div class="scroll-area">${this._content()}</div>
         </vitrine-pull-to-refresh>
-        ${
-          this._hideScrollTopButton
-            ? nothing
-            : html`<button
-                class="fab"
-                type="button"
-                aria-label="Scroll to top"
-                style=${styleProperties({ backgroundColor: opaqueAccentCss() })}
-                @pointerdown=${trackPress}
-                @click=${this._scrollToTop}
-              >
-                <mdui-icon-keyboard-arrow-up></mdui-icon-keyboard-arrow-up>
-              </button>`
-        }
+        <button
+          class="fab ${this._hideScrollTopButton ? "hidden" : ""}"
+          type="button"
+          aria-label="Scroll to top"
+          ?inert=${this._hideScrollTopButton}
+          style=${styleProperties({ backgroundColor: opaqueAccentCss() })}
+          @pointerdown=${trackPress}
+          @click=${this._scrollToTop}
+        >
+          <mdui-icon-keyboard-arrow-up></mdui-icon-keyboard-arrow-up>
+        </button>
       </div>
     </vitrine-screen-frame>`;
   }

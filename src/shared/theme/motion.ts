@@ -44,6 +44,9 @@ export const motion = {
   expandIcon: { duration: 200, easing: easing.ease },
 } as const satisfies Record<string, Motion>;
 
+/** The size a floating action button grows from as it comes in, and shrinks to as it leaves. */
+export const fabHiddenScale = 0.2;
+
 /** How far the pages of a stack slide along the x axis, in CSS pixels. */
 export const pageShift = 30;
 

@@ -16,6 +16,7 @@ import { chooseDestination, openApp, openSettings, settled } from "./support/app
 import { chromiumArgs, chromiumPath } from "./support/chromium.ts";
 import { appUrl } from "./support/phone.ts";
 import { describe, expect, test } from "./support/phone-test.ts";
+import { colourSpread } from "./support/pixels.ts";
 
 /** Whether a summary's channel has an avatar, in either of the shapes servers send. */
 function hasAvatar(video: Record<string, unknown>): boolean {
@@ -54,57 +55,78 @@ describe("pictures that arrive late", () => {
   test.for([
     { screen: "vitrine-home", name: "Home" },
     { screen: "vitrine-search", name: "Search" },
-  ])("$name: nothing moves when the thumbnails and avatars arrive", async ({ screen }, { page }) => {
-    const hold = await holdRequests(page, isPicture);
-    const videos = (await sampleList()).slice(0, 6);
-    expect(videos.filter(hasAvatar).length, "the sample has channels with avatars").toBeGreaterThan(1);
-    await page.route(isSearch, (route) => fulfilJson(route, { total: 6, data: videos }));
-    await openApp(page);
-    if (screen === "vitrine-search") {
-      await page.locator("vitrine-home vitrine-video-card").first().waitFor();
-      await chooseDestination(page, "Search");
-      await page.locator("vitrine-search").getByRole("textbox", { name: "Search" }).fill("late");
-      await page.locator("vitrine-search").getByRole("button", { name: "Search", exact: true }).tap();
-    }
-    await page.locator(`${screen} vitrine-video-card`).nth(1).waitFor();
-    await expect.poll(() => hold.held.length).toBeGreaterThan(0);
-    const { titles, layout: before } = await cardsInView(page, screen);
-    // Every card whose channel has an avatar keeps the avatar's place while the picture is away; the
-    // title starts after it.
-    const byName = new Map((await sampleList()).map((video) => [video.name, video]));
-    for (const [i, card] of before.entries()) {
-      const summary = byName.get(titles[i]);
-      expect(summary, titles[i]).toBeDefined();
-      const [, avatar, title] = card;
-      if (hasAvatar(summary!)) {
-        expect(avatar?.slice(1), titles[i]).toEqual([6, expect.any(Number), 40, 40]);
-        expect(title?.[1], titles[i]).toBe(54);
-      } else {
-        expect(avatar, titles[i]).toBeNull();
+  ])(
+    "$name: nothing moves when the thumbnails and avatars arrive; until then an avatar's place is flat",
+    async ({ screen }, { page }) => {
+      const hold = await holdRequests(page, isPicture);
+      const videos = (await sampleList()).slice(0, 6);
+      expect(videos.filter(hasAvatar).length, "the sample has channels with avatars").toBeGreaterThan(1);
+      await page.route(isSearch, (route) => fulfilJson(route, { total: 6, data: videos }));
+      await openApp(page);
+      if (screen === "vitrine-search") {
+        await page.locator("vitrine-home vitrine-video-card").first().waitFor();
+        await chooseDestination(page, "Search");
+        await page.locator("vitrine-search").getByRole("textbox", { name: "Search" }).fill("late");
+        await page.locator("vitrine-search").getByRole("button", { name: "Search", exact: true }).tap();
       }
-    }
-    expect(before.filter((card) => card[1]).length).toBeGreaterThan(0);
-
-    // The pictures arrive; the later ones go out once the first has come.
-    await hold.release();
-    await expect.poll(async () => (await cardsInView(page, screen)).settled).toBe(true);
-    // Within half a pixel: text is laid out in fractions of a pixel that may round differently.
-    const after = (await cardsInView(page, screen)).layout;
-    expect(after.map((card) => card.map((part) => part?.[0]))).toEqual(
-      before.map((card) => card.map((part) => part?.[0])),
-    );
-    for (const [i, card] of after.entries()) {
-      for (const [j, part] of card.entries()) {
-        const was = before[i]![j]!;
-        for (const [k, value] of (part ?? []).slice(1).entries()) {
-          expect(
-            Math.abs((value as number) - (was[k + 1] as number)),
-            `${part?.[0]} of card ${i}`,
-          ).toBeLessThan(0.5);
+      await page.locator(`${screen} vitrine-video-card`).nth(1).waitFor();
+      await expect.poll(() => hold.held.length).toBeGreaterThan(0);
+      const { titles, layout: before } = await cardsInView(page, screen);
+      // Every card whose channel has an avatar keeps the avatar's place while the picture is away; the
+      // title starts after it.
+      const byName = new Map((await sampleList()).map((video) => [video.name, video]));
+      for (const [i, card] of before.entries()) {
+        const summary = byName.get(titles[i]);
+        expect(summary, titles[i]).toBeDefined();
+        const [, avatar, title] = card;
+        if (hasAvatar(summary!)) {
+          expect(avatar?.slice(1), titles[i]).toEqual([6, expect.any(Number), 40, 40]);
+          expect(title?.[1], titles[i]).toBe(54);
+        } else {
+          expect(avatar, titles[i]).toBeNull();
         }
       }
-    }
-  });
+      expect(before.filter((card) => card[1]).length).toBeGreaterThan(0);
+      // Meanwhile each avatar's place is one flat colour: no outline of a picture to come.
+      const avatars = page.locator(`${screen} vitrine-video-card .avatar`);
+      let flat = 0;
+      for (let i = 0; i < (await avatars.count()); i++) {
+        const box = await avatars.nth(i).boundingBox();
+        if (!box || box.y < 0 || box.y + box.height > page.viewportSize()!.height) continue;
+        const place = await page.screenshot({ clip: box, caret: "hide" });
+        expect(await colourSpread(page, place), `avatar ${i}`).toBeLessThanOrEqual(2);
+        flat++;
+      }
+      expect(flat).toBeGreaterThan(0);
+
+      // The pictures arrive; the later ones go out once the first has come.
+      await hold.release();
+      await expect.poll(async () => (await cardsInView(page, screen)).settled).toBe(true);
+      await expect
+        .poll(() =>
+          avatars.evaluateAll(
+            (all) => all.filter((a) => getComputedStyle(a).visibility !== "visible").length,
+          ),
+        )
+        .toBe(0);
+      // Within half a pixel: text is laid out in fractions of a pixel that may round differently.
+      const after = (await cardsInView(page, screen)).layout;
+      expect(after.map((card) => card.map((part) => part?.[0]))).toEqual(
+        before.map((card) => card.map((part) => part?.[0])),
+      );
+      for (const [i, card] of after.entries()) {
+        for (const [j, part] of card.entries()) {
+          const was = before[i]![j]!;
+          for (const [k, value] of (part ?? []).slice(1).entries()) {
+            expect(
+              Math.abs((value as number) - (was[k + 1] as number)),
+              `${part?.[0]} of card ${i}`,
+            ).toBeLessThan(0.5);
+          }
+        }
+      }
+    },
+  );
 });
 
 /**

@@ -29,7 +29,7 @@ const hideFailed = (event: Event) => {
   (event.target as HTMLElement).style.visibility = "hidden";
 };
 const showLoaded = (event: Event) => {
-  (event.target as HTMLElement).style.visibility = "";
+  (event.target as HTMLElement).style.visibility = "visible";
 };
 
 /**
@@ -197,6 +197,9 @@ export class VideoCard extends LitElement {
       height: 40px;
       border-radius: 50%;
       object-fit: cover;
+      /* Until its picture has come: an image without one draws a faint frame, cut by the circle into
+         four grey arcs. */
+      visibility: hidden;
     }
     .gap8 {
       flex: none;

@@ -115,6 +115,11 @@ export function mainWalks(test: TestAPI<{ enginePage: EnginePage }>): void {
   }) => {
     await step(page, "Home starts", async () => {
       await startHome(page);
+      // The browser's own pull-to-refresh (a reload of the app) is off at the page's root.
+      for (const root of ["documentElement", "body"])
+        expect
+          .soft(await page.evaluate<string>(`getComputedStyle(document.${root}).overscrollBehaviorY`), root)
+          .toBe("none");
       const first = await until<CardBox[]>(
         page,
         "the first cards",

@@ -269,3 +269,59 @@ describe("the scroll-to-top button", () => {
       });
   });
 });
+
+describe("with reduced motion", () => {
+  test("the scheme changes at once and scroll-to-top jumps", async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await serveList(page, { total: 50, data: await numberedList(50) });
+    await openApp(page);
+    await page.locator("vitrine-home vitrine-video-card").first().waitFor();
+    await settled(page);
+
+    // The first frame after the switch is drawn in the new scheme, with nothing left to move.
+    await page.emulateMedia({ colorScheme: "dark" });
+    const dark = await page.evaluate(async () => {
+      await new Promise(requestAnimationFrame);
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (let i = 0; i < roots.length; i++)
+        for (const element of roots[i]!.querySelectorAll("*"))
+          if (element.shadowRoot) roots.push(element.shadowRoot);
+      const frame = document
+        .querySelector("vitrine-app")!
+        .shadowRoot!.querySelector("vitrine-home")!
+        .shadowRoot!.querySelector("vitrine-screen-frame")!;
+      return {
+        moving: roots.flatMap((root) => root.getAnimations()).filter((a) => "transitionProperty" in a).length,
+        scheme: getComputedStyle(frame).colorScheme,
+        ground: getComputedStyle(frame).backgroundColor,
+        darkGround: `rgb(${getComputedStyle(frame).getPropertyValue("--mdui-color-background-dark").trim()})`,
+      };
+    });
+    expect(dark).toEqual({
+      moving: 0,
+      scheme: "dark",
+      ground: dark.darkGround,
+      darkGround: expect.any(String),
+    });
+    await page.emulateMedia({ colorScheme: "light" });
+    await settled(page);
+
+    const area = page.locator("vitrine-home .scroll-area");
+    await area.evaluate((element) => element.scrollTo(0, 3000));
+    await expect.poll(() => area.evaluate((element) => element.scrollTop)).toBe(3000);
+    // Every offset the list takes from the press on, frame by frame, until it is at the top.
+    const offsets = await page.evaluate(async () => {
+      const home = document.querySelector("vitrine-app")!.shadowRoot!.querySelector("vitrine-home")!;
+      const list = home.shadowRoot!.querySelector(".scroll-area")!;
+      home.shadowRoot!.querySelector<HTMLButtonElement>('button[aria-label="Scroll to top"]')!.click();
+      const seen = [list.scrollTop];
+      while (list.scrollTop > 0) {
+        await new Promise(requestAnimationFrame);
+        seen.push(list.scrollTop);
+      }
+      return seen;
+    });
+    expect(offsets.at(-1)).toBe(0);
+    expect(offsets.filter((offset) => offset > 0 && offset < 3000)).toEqual([]);
+  });
+});

@@ -11,7 +11,7 @@ import { customElement, state } from "lit/decorators.js";
 import { focusRing } from "../shared/theme/focus-ring.ts";
 import { styleProperties } from "../shared/theme/style-properties.ts";
 import { opaqueAccentCss } from "../shared/theme/accent.ts";
-import { easeOut, fabHiddenScale, motion, timing } from "../shared/theme/motion.ts";
+import { easeOut, fabHiddenScale, motion, reducedMotion, timing } from "../shared/theme/motion.ts";
 import { canHover, hoveredLayer, pressedLayer, stateLayer, trackPress } from "../shared/theme/state-layer.ts";
 import { markFirstViewDone } from "../first-view/first-view-done.ts";
 import type { JsonValue } from "../shared/server/json.ts";
@@ -210,7 +210,9 @@ export class Homescreen extends LitElement implements _HomescreenState {
   };
 
   private _scrollToTop = (): void => {
-    void this._scrollController.animateTo(0, motion.scrollToTop.duration, easeOut);
+    // With reduced motion the list jumps to its top, in the next frame.
+    const duration = reducedMotion() ? 0 : motion.scrollToTop.duration;
+    void this._scrollController.animateTo(0, duration, easeOut);
   };
 
   /** What the body shows in place of the list, if anything: the block of the first rule that applies. */

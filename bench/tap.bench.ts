@@ -1,7 +1,8 @@
-// From a finger on a Home thumbnail to the video page on screen, on a phone with a 4× slower CPU. The
-// first tap of a page load also fetches the video page's code (it is not part of the first view); a tap
-// after going back has it already. Each run is a fresh page load; the figures are medians.
-import type { Browser } from "playwright-core";
+// Taps on a phone with a 4× slower CPU. From a finger on a Home thumbnail to the video page on screen:
+// the first tap of a page load also fetches the video page's code (it is not part of the first view); a
+// tap after going back has it already. And every everyday tap's Event Timing duration (below). Each run
+// is a fresh page load; the figures are medians.
+import type { Browser, Page } from "playwright-core";
 import { launchBrowser, phoneContextOptions } from "../test/support/chromium.ts";
 import { serveProductionBuild } from "../test/support/production-build.ts";
 import { median } from "./support/median.ts";
@@ -54,22 +55,39 @@ const probe = `(() => {
   }, { capture: true });
 })();`;
 
-async function oneRun(browser: Browser, appUrl: string): Promise<{ cold: TapTimes; warm: TapTimes }> {
-  const context = await browser.newContext({
-    ...phoneContextOptions,
-  });
+const firstThumbnail = (page: Page) =>
+  page.locator("vitrine-home vitrine-video-card").first().locator("button.thumbnail");
+
+/**
+ * A fresh phone with `script` run before the app's, on Home once its first thumbnail is there and the
+ * first view's pictures and idle work are done, then with the CPU slowed: taps are measured on a page at
+ * rest. `measure` gets the page; the phone is closed after it.
+ */
+async function onSlowPhone<T>(
+  browser: Browser,
+  appUrl: string,
+  script: string,
+  measure: (page: Page) => Promise<T>,
+): Promise<T> {
+  const context = await browser.newContext({ ...phoneContextOptions });
   try {
-    await context.addInitScript(probe);
+    await context.addInitScript(script);
     const page = await context.newPage();
     await page.goto(appUrl);
-    const thumbnail = page.locator("vitrine-home vitrine-video-card").first().locator("button.thumbnail");
-    await thumbnail.waitFor({ timeout: 30_000 });
-    // Let the first view's pictures and idle work finish: the tap is measured on a page at rest.
+    await firstThumbnail(page).waitFor({ timeout: 30_000 });
     await page.waitForTimeout(1500);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
     await page.waitForTimeout(300);
+    return await measure(page);
+  } finally {
+    await context.close();
+  }
+}
 
+const oneRun = (browser: Browser, appUrl: string) =>
+  onSlowPhone(browser, appUrl, probe, async (page): Promise<{ cold: TapTimes; warm: TapTimes }> => {
+    const thumbnail = firstThumbnail(page);
     const videoPage = page.locator("vitrine-video-player-page");
     const tap = async (): Promise<TapTimes> => {
       const before = (await page.evaluate("window.__taps.length")) as number;
@@ -94,10 +112,111 @@ async function oneRun(browser: Browser, appUrl: string): Promise<{ cold: TapTime
     await page.waitForTimeout(500);
     const warm = await tap();
     return { cold, warm };
-  } finally {
-    await context.close();
-  }
+  });
+
+// Every everyday tap: how long it keeps the page from showing its answer, as the Event Timing duration
+// the browser itself measures for the interaction (from the finger's touch to the next frame drawn after
+// its handlers, the longest of its events). A tap on a Home thumbnail, on each destination, on the
+// account menu's button and on its "Account" entry, in that order in each fresh page load.
+
+/** The most an everyday tap may take before its answer shows. */
+const bar = 100;
+/** Event Timing reports only interactions at least this long (its least threshold). */
+const threshold = 16;
+
+// Runs in the page before the app: the events of every interaction that lasted `threshold` or longer.
+const eventProbe = `(() => {
+  window.__events = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.interactionId) window.__events.push({ type: e.name, duration: e.duration });
+  }).observe({ type: "event", durationThreshold: ${threshold}, buffered: true });
+})();`;
+
+interface Tap {
+  name: string;
+  /** Where the finger goes. */
+  target: (page: Page) => ReturnType<Page["locator"]>;
+  /** What the tap has made appear. */
+  done: (page: Page) => Promise<void>;
+  /** Where the tap opened a page of the frame: back, until the page has gone. */
+  back?: (page: Page) => Promise<void>;
 }
+
+const destination = (label: string, heading?: string): Tap => ({
+  name: `destination "${label}"`,
+  target: (page) => page.getByRole("navigation").getByRole("link", { name: label, exact: true }),
+  done: async (page) => {
+    if (heading) await page.getByRole("heading", { level: 1, name: heading }).waitFor();
+    else await page.locator("vitrine-search").getByRole("textbox", { name: "Search" }).waitFor();
+  },
+});
+
+/** In this order in every run; the first tap on a destination also loads its code. */
+const everydayTaps: Tap[] = [
+  {
+    name: "open a video (thumbnail)",
+    target: firstThumbnail,
+    done: (page) =>
+      page.locator("vitrine-video-player-page").getByRole("button", { name: "Description" }).waitFor(),
+    back: (page) => page.locator("vitrine-video-player-page").waitFor({ state: "detached" }),
+  },
+  destination("Discover", "Discover"),
+  destination("Search"),
+  destination("Notifications", "Notifications"),
+  destination("Library", "Library"),
+  destination("Home", "Home"),
+  {
+    name: "the account menu",
+    target: (page) => page.getByRole("button", { name: "Account menu" }),
+    done: (page) => page.getByRole("menuitem", { name: "Account" }).waitFor(),
+  },
+  {
+    name: '"Account"',
+    target: (page) => page.getByRole("menuitem", { name: "Account" }),
+    done: (page) => page.getByRole("heading", { level: 1, name: "Settings" }).waitFor(),
+  },
+];
+
+/** Until the browser has counted one more interaction, and two frames more for its entries to come. */
+async function interactionCounted(page: Page, before: number): Promise<void> {
+  await page.waitForFunction(
+    (n) => (performance as unknown as { interactionCount: number }).interactionCount > n,
+    before,
+    { timeout: 30_000 },
+  );
+  await page.evaluate(
+    () =>
+      new Promise((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 100))),
+      ),
+  );
+}
+
+const everydayTapRun = (browser: Browser, appUrl: string) =>
+  onSlowPhone(browser, appUrl, eventProbe, async (page) => {
+    const durations = new Map<string, number>();
+    for (const tap of everydayTaps) {
+      const before = (await page.evaluate(
+        () => (performance as unknown as { interactionCount: number }).interactionCount,
+      )) as number;
+      const seen = (await page.evaluate("window.__events.length")) as number;
+      const box = await tap.target(page).boundingBox();
+      if (!box) throw new Error(`${tap.name}: nothing to tap`);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await tap.done(page);
+      await interactionCounted(page, before);
+      const events = ((await page.evaluate("window.__events")) as { duration: number }[]).slice(seen);
+      // Below the threshold the browser reports nothing: the tap took less than that.
+      durations.set(tap.name, Math.max(threshold, ...events.map((e) => e.duration)));
+      if (tap.back) {
+        await page.evaluate("history.back()");
+        await tap.back(page);
+      }
+      await page.waitForTimeout(500);
+    }
+    return durations;
+  });
 
 export default async function (): Promise<void> {
   const app = await serveProductionBuild();
@@ -129,6 +248,18 @@ export default async function (): Promise<void> {
     report("tap → video page transition ended, 4× CPU (ms)", Math.round(coldSettled));
     report("tap after back → first paint, 4× CPU (ms)", Math.round(warmPaint));
     report("tap after back → transition ended, 4× CPU (ms)", Math.round(warmSettled));
+
+    const durations = new Map<string, number[]>(everydayTaps.map((tap) => [tap.name, []]));
+    for (let i = 0; i < runs; i++) {
+      for (const [name, duration] of await everydayTapRun(browser, app.appUrl))
+        durations.get(name)!.push(duration);
+    }
+    console.log(`every everyday tap, Event Timing duration (${threshold} stands for ${threshold} or less):`);
+    for (const [name, all] of durations) {
+      const value = median(all);
+      console.log(`${name.padEnd(47)} ${value.toFixed(0)} ms  (${all.join(", ")})`);
+      report(`Event Timing, ${name}, 4× CPU (ms)`, Math.round(value), bar);
+    }
   } finally {
     await browser.close();
     await app.close();

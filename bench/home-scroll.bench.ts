@@ -19,6 +19,8 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** The thread's own time in the event: less than `dur` where the machine gave the thread no CPU. */
+  tdur?: number;
   pid: number;
   tid: number;
   args?: { name?: string; data?: Record<string, unknown> };
@@ -30,12 +32,15 @@ export interface ScrollRun {
   frames: number;
   /** Traced, so a little longer than untraced. */
   longestTaskMs: number;
+  /** The same by the thread's own time: on a busy machine, what the page itself took. */
+  longestTaskCpuMs: number;
   longestGapMs: number;
   gapsOver: number;
   /** What the longest task did, its parts longest first. */
   longestTaskParts: string;
   /** Every task's length and every gap between two frames, in ms, for a closer look. */
   tasks: number[];
+  tasksCpu: number[];
   gaps: number[];
   trace: TraceEvent[];
 }
@@ -169,10 +174,12 @@ export async function scrollThrough(browser: Browser, appUrl: string): Promise<S
       seen: recorded.seen,
       frames: frames.length,
       longestTaskMs: (longest?.dur ?? 0) / 1000,
+      longestTaskCpuMs: Math.max(0, ...tasks.map((t) => (t.tdur ?? t.dur!) / 1000)),
       longestGapMs: Math.max(0, ...gaps),
       gapsOver: gaps.filter((g) => g > bars.gapMs).length,
       longestTaskParts: longest ? parts(thread, longest) : "",
       tasks: tasks.map((t) => t.dur! / 1000),
+      tasksCpu: tasks.map((t) => (t.tdur ?? t.dur!) / 1000),
       gaps,
       trace,
     };
@@ -186,7 +193,8 @@ export function scrollTable(results: readonly ScrollRun[]): string {
   const ok = (pass: boolean) => (pass ? "ok" : "OVER");
   const rows = results.map(
     (r, i) =>
-      `  run ${i + 1}: ${r.seen} cards, ${r.frames} frames; longest task ${r.longestTaskMs.toFixed(0)} ms, ` +
+      `  run ${i + 1}: ${r.seen} cards, ${r.frames} frames; longest task ${r.longestTaskMs.toFixed(0)} ms ` +
+      `(by thread time ${r.longestTaskCpuMs.toFixed(0)}), ` +
       `longest frame gap ${r.longestGapMs.toFixed(0)} ms, ${r.gapsOver} gaps over ${bars.gapMs} ms\n` +
       `         longest task: ${r.longestTaskParts}`,
   );

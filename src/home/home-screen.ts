@@ -121,31 +121,19 @@ export class Homescreen extends LitElement implements _HomescreenState {
   @state() _videos: JsonValue[] = [];
   @state() _isLoading = true;
   @state() _errorMessage = "";
-  readonly _scrollController = new ScrollController();
+  readonly _scrollController = new ScrollController(this, () =>
+    this.renderRoot.querySelector<HTMLElement>(".scroll-area"),
+  );
   @state() _hideScrollTopButton = false;
 
   private _started = false;
-  private _scrollArea: HTMLElement | undefined;
 
   override connectedCallback(): void {
     super.connectedCallback();
-    if (this._scrollArea) this._scrollController.attach(this._scrollArea);
     if (this._started) return;
     this._started = true;
     void this.fetchVideos();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._scrollController.detach();
-  }
-
-  protected override firstUpdated(): void {
-    this._scrollArea = this.renderRoot.querySelector<HTMLElement>(".scroll-area") ?? undefined;
-    if (this._scrollArea) this._scrollController.attach(this._scrollArea);
     this._scrollController.addListener(this._scrollListener);
-    // The pull needs the area itself to tell whether there is anything to scroll.
-    this.requestUpdate();
   }
 
   /** The list's first picture goes first; this screen's cards only. */
@@ -225,7 +213,14 @@ export class Homescreen extends LitElement implements _HomescreenState {
   override render() {
     return html`<vitrine-screen-frame heading="Home">
       <div class="body">
-        <vitrine-pull-to-refresh .scroller=${this._scrollArea} .onRefresh=${this._refreshVideos}>
+        <vitrine-pull-to-refresh
+          .scroller=${
+            // The pull needs the area itself to tell whether there is anything to scroll: the controller
+            // has it from the first drawing on, and asks for the drawing that passes it on.
+            this._scrollController.element
+          }
+          .onRefresh=${this._refreshVideos}
+        >
           <div class="scroll-area">${this._content()}</div>
         </vitrine-pull-to-refresh>
         ${

@@ -476,6 +476,45 @@ describe("pictures", () => {
     },
   );
 
+  test("a card scrolled into view shows its own video's picture once it comes, never another's meanwhile", async ({
+    page,
+  }) => {
+    const list = await sampleList();
+    // The pictures of the ninth video on never come: the cards scrolled in for them must stay empty, also
+    // where the list gives a card that showed another video's picture to one of them.
+    const late = new Set(list.slice(8).map((v) => serverOrigin + String(v.previewPath)));
+    await holdRequests(page, (u) => late.has(u.href));
+    await page.goto(appUrl);
+    await expect
+      .poll(() =>
+        cards(page)
+          .locator(".thumbnail img")
+          .evaluateAll((imgs) => imgs.filter((img) => (img as HTMLImageElement).naturalWidth > 0).length),
+      )
+      .toBeGreaterThanOrEqual(3);
+    for (let drag = 0; drag < 12; drag++) await touchDrag(page, 200, 700, 300);
+    const shown = await cards(page).evaluateAll((all) =>
+      all.map((card) => {
+        const img = card.shadowRoot!.querySelector<HTMLImageElement>(".thumbnail img");
+        return {
+          title: card.shadowRoot!.querySelector(".title")!.textContent!,
+          src: img?.getAttribute("src"),
+          shows: img?.currentSrc ?? "",
+          pixels: img?.naturalWidth ?? 0,
+        };
+      }),
+    );
+    const titles = list.map((v) => String(v.name));
+    const lateCards = shown.filter(({ title }) => titles.indexOf(title) >= 8);
+    expect(lateCards.length).toBeGreaterThan(2);
+    for (const card of shown) {
+      const own = serverOrigin + String(list[titles.indexOf(card.title)]!.previewPath);
+      expect(card.src).toBe(own);
+      expect(["", own]).toContain(card.shows);
+    }
+    expect(lateCards.map(({ pixels }) => pixels)).toEqual(lateCards.map(() => 0));
+  });
+
   test("a list without thumbnails still shows its avatars", async ({ page }) => {
     const data = (await numberedList(3)).map(({ previewPath: _, ...summary }) => summary);
     await serveList(page, { total: 3, data });

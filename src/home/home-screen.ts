@@ -6,6 +6,7 @@ import "../shared/frame/screen-frame.ts";
 import "./pull-to-refresh.ts";
 import "../shared/patches/virtualizer.ts";
 import { CardFlowLayout } from "../first-view/card-flow-layout.ts";
+import { CardPlaces } from "../first-view/card-places.ts";
 import { css, html, LitElement, nothing } from "lit";
 import { customElement, state } from "lit/decorators.js";
 import { focusRing } from "../shared/theme/focus-ring.ts";
@@ -27,8 +28,6 @@ interface _HomescreenState {
   _scrollController: ScrollController;
   _hideScrollTopButton: boolean;
 }
-
-const listLayout = { type: CardFlowLayout };
 
 // The scroll-to-top button is a button of our own, not mdui-fab, which does not pass its name on to the
 // button it draws (src/shared/patches/README.md).
@@ -127,6 +126,10 @@ export class Homescreen extends LitElement implements _HomescreenState {
   @state() _hideScrollTopButton = false;
 
   private _started = false;
+  // Cards are kept and given the items that scroll in (see CardPlaces), each list its own.
+  private readonly _cardPlaces = new CardPlaces();
+  private readonly _listLayout = { type: CardFlowLayout, cardPlaces: this._cardPlaces };
+  private readonly _cardKey = (_video: JsonValue, index: number) => this._cardPlaces.of(index);
 
   override connectedCallback(): void {
     super.connectedCallback();
@@ -205,7 +208,7 @@ export class Homescreen extends LitElement implements _HomescreenState {
         block
           ? nothing
           : html`<lit-virtualizer class="list" .items=${this._videos} .renderItem=${this._renderCard}
-      .layout=${listLayout}
+      .keyFunction=${this._cardKey} .layout=${this._listLayout}
     ></lit-virtualizer>`
       }`;
   }

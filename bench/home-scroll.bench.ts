@@ -36,6 +36,15 @@ export interface ScrollRun {
   longestTaskCpuMs: number;
   longestGapMs: number;
   gapsOver: number;
+  /**
+   * The engine's garbage collections that were tasks of their own, in ms since the page's navigation and
+   * long: Chromium runs one that reduces memory some 30 s after a page loads if the page allocates little
+   * then, whatever the page does, and its length follows the page's memory (its pictures above all).
+   */
+  collections: { at: number; ms: number }[];
+  /** The same figures without the tasks and gaps where such a collection ran. */
+  longestOtherTaskMs: number;
+  gapsOverOutsideCollections: number;
   /** What the longest task did, its parts longest first. */
   longestTaskParts: string;
   /** Every task's length and every gap between two frames, in ms, for a closer look. */
@@ -142,7 +151,11 @@ export async function scrollThrough(browser: Browser, appUrl: string): Promise<S
       categories: "devtools.timeline,disabled-by-default-devtools.timeline",
       transferMode: "ReportEvents",
     });
-    const from = (await page.evaluate(() => performance.now())) as number;
+    // This moment in the page's clock, which the frames' times are in, and in the trace's.
+    const from = (await page.evaluate(() => {
+      console.timeStamp("vitrine-frames");
+      return performance.now();
+    })) as number;
     // Steady drags of 500 px at some 1200 px/s, one after the other, as a reader flicks down a feed.
     // (Headless Chromium scrolls with CDP touches but gives them no fling.)
     const wait = (ms: number) => page.waitForTimeout(ms);
@@ -170,6 +183,16 @@ export async function scrollThrough(browser: Browser, appUrl: string): Promise<S
       (a, t) => (a && a.dur! >= t.dur! ? a : t),
       undefined,
     );
+    // Tasks that were mostly a garbage collection, in the page's clock.
+    const stamp = trace.find((e) => e.name === "TimeStamp" && e.args?.data?.message === "vitrine-frames");
+    const pageMs = (ts: number) => (stamp ? (ts - stamp.ts) / 1000 + from : Number.NaN);
+    const gcs = thread.filter((e) => e.name === "MajorGC" || e.name === "MinorGC");
+    const collecting = tasks.filter((t) => {
+      const collected = gcs.filter((g) => g.ts >= t.ts && g.ts + g.dur! <= t.ts + t.dur!);
+      return collected.reduce((sum, g) => sum + g.dur!, 0) >= t.dur! / 2;
+    });
+    const spans = collecting.map((t) => [pageMs(t.ts), pageMs(t.ts + t.dur!)] as const);
+    const atCollection = (i: number) => spans.some(([a, b]) => a < frames[i + 1]! && b > frames[i]!);
     return {
       seen: recorded.seen,
       frames: frames.length,
@@ -177,6 +200,14 @@ export async function scrollThrough(browser: Browser, appUrl: string): Promise<S
       longestTaskCpuMs: Math.max(0, ...tasks.map((t) => (t.tdur ?? t.dur!) / 1000)),
       longestGapMs: Math.max(0, ...gaps),
       gapsOver: gaps.filter((g) => g > bars.gapMs).length,
+      collections: collecting
+        .filter((t) => t.dur! / 1000 > bars.taskMs)
+        .map((t) => ({ at: pageMs(t.ts), ms: t.dur! / 1000 })),
+      longestOtherTaskMs: Math.max(
+        0,
+        ...tasks.filter((t) => !collecting.includes(t)).map((t) => t.dur! / 1000),
+      ),
+      gapsOverOutsideCollections: gaps.filter((g, i) => g > bars.gapMs && !atCollection(i)).length,
       longestTaskParts: longest ? parts(thread, longest) : "",
       tasks: tasks.map((t) => t.dur! / 1000),
       tasksCpu: tasks.map((t) => (t.tdur ?? t.dur!) / 1000),
@@ -196,7 +227,12 @@ export function scrollTable(results: readonly ScrollRun[]): string {
       `  run ${i + 1}: ${r.seen} cards, ${r.frames} frames; longest task ${r.longestTaskMs.toFixed(0)} ms ` +
       `(by thread time ${r.longestTaskCpuMs.toFixed(0)}), ` +
       `longest frame gap ${r.longestGapMs.toFixed(0)} ms, ${r.gapsOver} gaps over ${bars.gapMs} ms\n` +
-      `         longest task: ${r.longestTaskParts}`,
+      `         longest task: ${r.longestTaskParts}\n` +
+      `         garbage collections over ${bars.taskMs} ms: ${
+        r.collections.map((c) => `${c.ms.toFixed(0)} ms at ${(c.at / 1000).toFixed(1)} s`).join(", ") ||
+        "none"
+      }; besides them, longest task ${r.longestOtherTaskMs.toFixed(0)} ms, ` +
+      `${r.gapsOverOutsideCollections} gaps over ${bars.gapMs} ms`,
   );
   const task = Math.max(...results.map((r) => r.longestTaskMs));
   const gap = Math.max(...results.map((r) => r.longestGapMs));
@@ -205,6 +241,11 @@ export function scrollTable(results: readonly ScrollRun[]): string {
     `  worst: longest task ${task.toFixed(0)} ms (bar ${bars.taskMs}) ${ok(task <= bars.taskMs)}; ` +
       `longest frame gap ${gap.toFixed(0)} ms (bar ${bars.gapMs}) ${ok(gap <= bars.gapMs)}; ` +
       `gaps over ${bars.gapMs} ms in one run ${over} (bar 0) ${ok(over === 0)}`,
+    `  worst besides the engine's garbage collections: longest task ${Math.max(
+      ...results.map((r) => r.longestOtherTaskMs),
+    ).toFixed(0)} ms, gaps over ${bars.gapMs} ms in one run ${Math.max(
+      ...results.map((r) => r.gapsOverOutsideCollections),
+    )}`,
   );
   return rows.join("\n");
 }

@@ -156,7 +156,9 @@ export async function scrollThrough(browser: Browser, appUrl: string): Promise<S
       console.timeStamp("vitrine-frames");
       return performance.now();
     })) as number;
-    // Steady drags of 500 px at some 1200 px/s, one after the other, as a reader flicks down a feed.
+    // Steady drags of 500 px, one after the other, as a reader flicks down a feed: some 800 px/s while
+    // the finger moves, the 50 cards in some 30 s, so that the engine's collection 30 s after the page
+    // loaded (see `collections`) comes while the list scrolls, as it would for a reader.
     // (Headless Chromium scrolls with CDP touches but gives them no fling.)
     const wait = (ms: number) => page.waitForTimeout(ms);
     for (let gesture = 0; gesture < 80; gesture++) {

@@ -1,6 +1,6 @@
 // Home's first view on a throttled phone, measured side by side with a floor page that does the least a
-// page can do to show the same first card; then what the first view costs to download, and whether
-// scrolling through the whole list ever blocks the main thread for long.
+// page can do to show the same first card; then what the first view costs to download. Scrolling the
+// list is home-scroll.bench.ts.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -50,7 +50,7 @@ const profiles: Profile[] = [
     bar: 1.0,
   },
 ];
-const bars = { installedRatio: 0.85, firstViewKb: 60, longTaskMs: 40 };
+const bars = { installedRatio: 0.85, firstViewKb: 60 };
 
 interface LcpEntry {
   t: number;
@@ -64,18 +64,14 @@ async function phone(
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ ...phoneContextOptions, serviceWorkers });
   await context.addInitScript(() => {
-    const w = window as unknown as { __lcp: LcpEntry[]; __long: { start: number; duration: number }[] };
+    const w = window as unknown as { __lcp: LcpEntry[] };
     w.__lcp = [];
-    w.__long = [];
     new PerformanceObserver((list) => {
       for (const e of list.getEntries() as PerformanceEntry[] & { url?: string; size?: number }[]) {
         const entry = e as unknown as { startTime: number; url: string; size: number };
         w.__lcp.push({ t: entry.startTime, url: entry.url, size: entry.size });
       }
     }).observe({ type: "largest-contentful-paint", buffered: true });
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__long.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: "longtask", buffered: true });
   });
   const page = await context.newPage();
   return { context, page };
@@ -150,34 +146,6 @@ async function firstCardPaint(
   return { t: lcp.t, largestIsThumbnail: last?.url === thumbnail, assets, requests, document };
 }
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
-/**
- * The renderer's main-thread tasks while scrolling, in ms, from a trace: the Long Tasks API names only
- * tasks over 50 ms, which tells nothing of how close the others come. Tasks that ran the bench's own
- * scripts (Playwright's evaluations) are left out.
- */
-function mainThreadTasks(events: TraceEvent[]): number[] {
-  const thread = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
-  if (!thread) throw new Error("no renderer main thread in the trace");
-  const complete = events.filter(
-    (e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === "X" && e.dur !== undefined,
-  );
-  const evaluations = complete.filter((e) => e.name === "EvaluateScript");
-  return complete
-    .filter((e) => e.name === "RunTask")
-    .filter((t) => !evaluations.some((e) => e.ts >= t.ts && e.ts <= t.ts + t.dur!))
-    .map((t) => t.dur! / 1000);
-}
-
 type Paint = Awaited<ReturnType<typeof firstCardPaint>>;
 
 /** One load's waterfall: the document, then every request in the order it started, then the paint. */
@@ -196,64 +164,6 @@ function waterfall(run: Paint, thumbnail: string): string {
   }
   rows.push(`    first-card paint     ${run.t.toFixed(0)} ms`);
   return rows.join("\n");
-}
-
-async function scrollThrough(browser: Browser, url: string) {
-  const { context, page } = await phone(browser);
-  await page.goto(url);
-  await page.locator("vitrine-home vitrine-video-card").first().waitFor({ timeout: 30_000 });
-  await page.waitForTimeout(1000);
-  await throttle(context, page);
-  const cdp = await context.newCDPSession(page);
-  const events: TraceEvent[] = [];
-  cdp.on("Tracing.dataCollected", (data) => events.push(...(data.value as unknown as TraceEvent[])));
-  const traced = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
-  await cdp.send("Tracing.start", {
-    categories: "devtools.timeline,disabled-by-default-devtools.timeline",
-    transferMode: "ReportEvents",
-  });
-  const from = await page.evaluate(() => performance.now());
-  // A scroll delivered through Chromium's input pipeline (the compositor scrolls, the page reacts), so that
-  // only the app's own work lands on the main thread, not a script driving scrollTop every frame; 1200 px/s
-  // is a steady swipe, slow enough that every card comes into view on the way down. Synthetic touch
-  // gestures do not scroll in headless Chromium, so the gesture comes from the wheel.
-  const seenTitles = new Set<string>();
-  const titles = page.locator("vitrine-home vitrine-video-card .title");
-  for (let gesture = 0; gesture < 40; gesture++) {
-    for (const t of await titles.allTextContents()) seenTitles.add(t);
-    const atEnd = await page
-      .locator("vitrine-home .scroll-area")
-      .evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
-    if (atEnd) break;
-    await cdp.send("Input.synthesizeScrollGesture", {
-      x: 206,
-      y: 700,
-      yDistance: -600,
-      speed: 1200,
-      gestureSourceType: "mouse",
-      repeatCount: 1,
-    });
-  }
-  const seen = seenTitles.size;
-  await page.waitForTimeout(500);
-  await cdp.send("Tracing.end");
-  await traced;
-  const long = (await page.evaluate(
-    (t0) =>
-      (window as unknown as { __long: { start: number; duration: number }[] }).__long.filter(
-        (l) => l.start >= t0,
-      ),
-    from,
-  )) as { start: number; duration: number }[];
-  await context.close();
-  const tasks = mainThreadTasks(events);
-  return {
-    seen,
-    // Tracing adds its own cost to each task, so the traced figure errs on the long side.
-    longest: Math.max(0, ...tasks),
-    over: tasks.filter((t) => t > 50).length,
-    longTasks: long.length,
-  };
 }
 
 export default async function homeBench(): Promise<void> {
@@ -308,8 +218,6 @@ export default async function homeBench(): Promise<void> {
     const pageKb = gzipSync(page, { level: 9 }).length / 1024;
     const kb = gzipped / 1024;
 
-    const scroll = await scrollThrough(browser, appUrl);
-
     const ok = (pass: boolean) => (pass ? "ok" : "OVER");
     const times = (paints: Paint[]) => paints.map((p) => p.t.toFixed(0)).join(", ");
     const medianOf = (paints: Paint[]) => median(paints.map((p) => p.t));
@@ -347,17 +255,7 @@ export default async function homeBench(): Promise<void> {
       `first-view JS + CSS gzipped: ${kb.toFixed(1)} KB (bar ${bars.firstViewKb}) ${ok(kb <= bars.firstViewKb)}`,
     );
     console.log(`  ${sizes.join("; ")}; the whole page gzipped ${pageKb.toFixed(1)}`);
-    console.log(
-      `scroll through ${scroll.seen} cards at ${cpuSlowdown}x CPU: longest main-thread task ${scroll.longest.toFixed(0)} ms ` +
-        `(traced), ${scroll.over} over 50 ms; Long Tasks API: ${scroll.longTasks} ` +
-        `(bar ${bars.longTaskMs} ms) ${ok(scroll.longest <= bars.longTaskMs)}`,
-    );
     report("first-view JS+CSS gzip (KB)", kb, bars.firstViewKb);
-    report(
-      `longest task scrolling ${scroll.seen} cards, ${cpuSlowdown}× CPU (ms)`,
-      Math.round(scroll.longest),
-      bars.longTaskMs,
-    );
   } finally {
     await browser.close();
     await floor.close();

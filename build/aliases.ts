@@ -13,4 +13,8 @@ export const aliases = {
   ),
   // mdui's window and document, without the stubs for a run outside a browser: see the module's comment.
   "ssr-window": fileURLToPath(new URL("../src/shared/patches/ssr-window.ts", import.meta.url)),
+  // One template per icon glyph: see the module's comment.
+  "@mdui/shared/icons/shared/svg-tag.js": fileURLToPath(
+    new URL("../src/shared/patches/icon-template.ts", import.meta.url),
+  ),
 };

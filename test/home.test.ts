@@ -1,4 +1,5 @@
 // The Home feed as a person on a phone sees it.
+import { inflateSync } from "node:zlib";
 import type { Page, Route } from "playwright-core";
 import {
   cors,
@@ -14,7 +15,7 @@ import {
   trickledList,
 } from "./support/answers.ts";
 import { easeOut } from "../src/shared/theme/motion.ts";
-import { engineAccent, idle, shot, touchDrag } from "./support/app.ts";
+import { engineAccent, idle, settled, shot, touchDrag } from "./support/app.ts";
 import { appUrl, serverOrigin } from "./support/phone.ts";
 import { describe, expect, test } from "./support/phone-test.ts";
 
@@ -476,6 +477,45 @@ describe("pictures", () => {
     },
   );
 
+  test("a card scrolled into view shows its own video's picture once it comes, never another's meanwhile", async ({
+    page,
+  }) => {
+    const list = await sampleList();
+    // The pictures of the ninth video on never come: the cards scrolled in for them must stay empty, also
+    // where the list gives a card that showed another video's picture to one of them.
+    const late = new Set(list.slice(8).map((v) => serverOrigin + String(v.previewPath)));
+    await holdRequests(page, (u) => late.has(u.href));
+    await page.goto(appUrl);
+    await expect
+      .poll(() =>
+        cards(page)
+          .locator(".thumbnail img")
+          .evaluateAll((imgs) => imgs.filter((img) => (img as HTMLImageElement).naturalWidth > 0).length),
+      )
+      .toBeGreaterThanOrEqual(3);
+    for (let drag = 0; drag < 12; drag++) await touchDrag(page, 200, 700, 300);
+    const shown = await cards(page).evaluateAll((all) =>
+      all.map((card) => {
+        const img = card.shadowRoot!.querySelector<HTMLImageElement>(".thumbnail img");
+        return {
+          title: card.shadowRoot!.querySelector(".title")!.textContent!,
+          src: img?.getAttribute("src"),
+          shows: img?.currentSrc ?? "",
+          pixels: img?.naturalWidth ?? 0,
+        };
+      }),
+    );
+    const titles = list.map((v) => String(v.name));
+    const lateCards = shown.filter(({ title }) => titles.indexOf(title) >= 8);
+    expect(lateCards.length).toBeGreaterThan(2);
+    for (const card of shown) {
+      const own = serverOrigin + String(list[titles.indexOf(card.title)]!.previewPath);
+      expect(card.src).toBe(own);
+      expect(["", own]).toContain(card.shows);
+    }
+    expect(lateCards.map(({ pixels }) => pixels)).toEqual(lateCards.map(() => 0));
+  });
+
   test("a list without thumbnails still shows its avatars", async ({ page }) => {
     const data = (await numberedList(3)).map(({ previewPath: _, ...summary }) => summary);
     await serveList(page, { total: 3, data });
@@ -673,6 +713,53 @@ describe("scroll-to-top button", () => {
     await idle(page);
     expect(await scrollOffset(page)).toBe(0);
     expect(await fab(page).count()).toBe(1);
+  });
+});
+
+describe("the app bar", () => {
+  /** The colour a person sees at (x, y), as "r, g, b". */
+  async function colourAt(page: Page, x: number, y: number): Promise<string> {
+    const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: "css" });
+    let offset = 8;
+    let channels = 3;
+    const data: Buffer[] = [];
+    while (offset < png.length) {
+      const length = png.readUInt32BE(offset);
+      const type = png.toString("latin1", offset + 4, offset + 8);
+      if (type === "IHDR") channels = png[offset + 8 + 9] === 6 ? 4 : 3;
+      if (type === "IDAT") data.push(png.subarray(offset + 8, offset + 8 + length));
+      offset += 12 + length;
+    }
+    // One pixel, the first of its row: every row filter leaves its bytes as they are.
+    const raw = inflateSync(Buffer.concat(data));
+    expect(channels).toBeGreaterThanOrEqual(3);
+    return [raw[1], raw[2], raw[3]].join(", ");
+  }
+  const themeColour = (page: Page, role: string) =>
+    page
+      .locator("vitrine-home mdui-top-app-bar")
+      .evaluate((bar, name) => getComputedStyle(bar).getPropertyValue(name).trim(), `--mdui-color-${role}`);
+
+  test("takes the raised look while the list is scrolled, and drops it back at the top", async ({ page }) => {
+    await serveList(page, { total: 30, data: await numberedList(30) });
+    await page.goto(appUrl);
+    await cards(page).first().waitFor();
+    const [surface, raised] = [
+      await themeColour(page, "surface"),
+      await themeColour(page, "surface-container"),
+    ];
+    expect(surface).not.toBe(raised);
+    // Bare bar: right of the title, left of the account menu.
+    const spot = { x: 250, y: 12 };
+    await settled(page);
+    expect(await colourAt(page, spot.x, spot.y)).toBe(surface.replace(/\s*,\s*/g, ", "));
+    await touchDrag(page, 200, 700, 300);
+    await settled(page);
+    expect(await colourAt(page, spot.x, spot.y)).toBe(raised.replace(/\s*,\s*/g, ", "));
+    await touchDrag(page, 200, 200, 780, { steps: 20 });
+    await expect.poll(() => scrollOffset(page)).toBe(0);
+    await settled(page);
+    expect(await colourAt(page, spot.x, spot.y)).toBe(surface.replace(/\s*,\s*/g, ", "));
   });
 });
 

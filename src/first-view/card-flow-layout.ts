@@ -6,6 +6,7 @@
 import { FlowLayout } from "../shared/patches/virtualizer.ts";
 import type { JsonValue } from "../shared/server/json.ts";
 import { warmCardTexts } from "../home/video-card.ts";
+import type { CardPlaces } from "./card-places.ts";
 import { firstViewDone } from "./first-view-done.ts";
 
 /**
@@ -25,6 +26,9 @@ export class CardFlowLayout extends FlowLayout {
    */
   override _overhang = 0;
 
+  /** The list's card places, from the layout's settings: the range is settled there before it is drawn. */
+  cardPlaces: CardPlaces | undefined;
+
   constructor(...args: ConstructorParameters<typeof FlowLayout>) {
     super(...args);
     void firstViewDone.then(() => setTimeout(() => this._widenStep(), 0));
@@ -33,6 +37,11 @@ export class CardFlowLayout extends FlowLayout {
   /** The whole overhang at once: a scroll has begun, and the cards ahead must be there. */
   private _widen(): void {
     this._growOverhang(overhangPx);
+  }
+
+  protected override _sendStateChangedMessage(): void {
+    if (this._first !== -1 && this._last !== -1) this.cardPlaces?.settle(this._first, this._last);
+    super._sendStateChangedMessage();
   }
 
   /** A new list's texts are laid out ahead as well, once the first view no longer needs the time. */

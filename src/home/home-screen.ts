@@ -6,6 +6,7 @@ import "../shared/frame/screen-frame.ts";
 import "./pull-to-refresh.ts";
 import "../shared/patches/virtualizer.ts";
 import { CardFlowLayout } from "../first-view/card-flow-layout.ts";
+import { CardPlaces } from "../first-view/card-places.ts";
 import { css, html, LitElement, nothing } from "lit";
 import { customElement, state } from "lit/decorators.js";
 import { focusRing } from "../shared/theme/focus-ring.ts";
@@ -29,8 +30,6 @@ interface _HomescreenState {
   _scrollController: ScrollController;
   _hideScrollTopButton: boolean;
 }
-
-const listLayout = { type: CardFlowLayout };
 
 // The scroll-to-top button is a button of our own, not mdui-fab, which does not pass its name on to the
 // button it draws (src/shared/patches/README.md).
@@ -136,31 +135,23 @@ export class Homescreen extends LitElement implements _HomescreenState {
   @state() _videos: JsonValue[] = [];
   @state() _isLoading = true;
   @state() _errorMessage = "";
-  readonly _scrollController = new ScrollController();
+  readonly _scrollController = new ScrollController(this, () =>
+    this.renderRoot.querySelector<HTMLElement>(".scroll-area"),
+  );
   @state() _hideScrollTopButton = false;
 
   private _started = false;
-  private _scrollArea: HTMLElement | undefined;
+  // Cards are kept and given the items that scroll in (see CardPlaces), each list its own.
+  private readonly _cardPlaces = new CardPlaces();
+  private readonly _listLayout = { type: CardFlowLayout, cardPlaces: this._cardPlaces };
+  private readonly _cardKey = (_video: JsonValue, index: number) => this._cardPlaces.of(index);
 
   override connectedCallback(): void {
     super.connectedCallback();
-    if (this._scrollArea) this._scrollController.attach(this._scrollArea);
     if (this._started) return;
     this._started = true;
     void this.fetchVideos();
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this._scrollController.detach();
-  }
-
-  protected override firstUpdated(): void {
-    this._scrollArea = this.renderRoot.querySelector<HTMLElement>(".scroll-area") ?? undefined;
-    if (this._scrollArea) this._scrollController.attach(this._scrollArea);
     this._scrollController.addListener(this._scrollListener);
-    // The pull needs the area itself to tell whether there is anything to scroll.
-    this.requestUpdate();
   }
 
   /** The list's first picture goes first; this screen's cards only. */
@@ -234,7 +225,7 @@ export class Homescreen extends LitElement implements _HomescreenState {
         block
           ? nothing
           : html`<lit-virtualizer class="list" .items=${this._videos} .renderItem=${this._renderCard}
-      .layout=${listLayout}
+      .keyFunction=${this._cardKey} .layout=${this._listLayout}
     ></lit-virtualizer>`
       }`;
   }
@@ -242,7 +233,14 @@ export class Homescreen extends LitElement implements _HomescreenState {
   override render() {
     return html`<vitrine-screen-frame heading="Home">
       <div class="body">
-        <vitrine-pull-to-refresh .scroller=${this._scrollArea} .onRefresh=${this._refreshVideos}>
+        <vitrine-pull-to-refresh
+          .scroller=${
+            // The pull needs the area itself to tell whether there is anything to scroll: the controller
+            // has it from the first drawing on, and asks for the drawing that passes it on.
+            this._scrollController.element
+          }
+          .onRefresh=${this._refreshVideos}
+        >
           <div class="scroll-area">${this._content()}</div>
         </vitrine-pull-to-refresh>
         <button

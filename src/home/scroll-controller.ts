@@ -1,15 +1,19 @@
-// The scroll controller of a vertical scroll area: it reports the offset, the direction of the
-// user's latest drag or fling, and moves the offset by an animation of its own.
+// The scroll controller of a vertical scroll area in a Lit element: it reports the offset, the
+// direction of the user's latest drag or fling, and moves the offset by an animation of its own. It
+// follows its element's life: it listens to the area while the element is connected, and to none once
+// it is gone.
 //
 // The direction comes from the finger (or wheel), not from offset deltas: the list virtualizer
 // corrects the offset by itself when it measures cards, and those corrections must not count as
 // the user scrolling.
+import type { ReactiveController, ReactiveControllerHost } from "lit";
 import { easeOut } from "../shared/theme/motion.ts";
 
 export type ScrollDirection = "forward" | "reverse" | "idle";
 
-export class ScrollController {
+export class ScrollController implements ReactiveController {
   private _element: HTMLElement | undefined;
+  private _connected = false;
   private _listeners = new Set<() => void>();
   private _direction: ScrollDirection = "idle";
   private _reported = 0;
@@ -17,6 +21,36 @@ export class ScrollController {
   private _touching = false;
   private _scrolledSinceTouch = false;
   private _animation: number | undefined;
+
+  /**
+   * `findArea` gives the scroll area among what the host has drawn, or nothing before it is drawn; the
+   * host redraws once the controller has it, for whatever else needs the area.
+   */
+  constructor(
+    private readonly _host: ReactiveControllerHost,
+    private readonly _findArea: () => HTMLElement | null | undefined,
+  ) {
+    _host.addController(this);
+  }
+
+  hostConnected(): void {
+    this._connected = true;
+    this._follow();
+  }
+
+  hostUpdated(): void {
+    this._follow();
+  }
+
+  hostDisconnected(): void {
+    this._connected = false;
+    this._detach();
+  }
+
+  /** The scroll area listened to, once the host has drawn it and while the host is connected. */
+  get element(): HTMLElement | undefined {
+    return this._element;
+  }
 
   /** The current offset; 0 while no scroll area is attached. */
   get offset(): number {
@@ -32,9 +66,16 @@ export class ScrollController {
     this._listeners.add(listener);
   }
 
-  attach(element: HTMLElement): void {
-    if (this._element === element) return;
-    this.detach();
+  private _follow(): void {
+    const area = this._connected ? (this._findArea() ?? undefined) : undefined;
+    if (area === this._element) return;
+    this._detach();
+    if (area === undefined) return;
+    this._attach(area);
+    this._host.requestUpdate();
+  }
+
+  private _attach(element: HTMLElement): void {
     this._element = element;
     this._reported = element.scrollTop;
     element.addEventListener("scroll", this._onScroll, { passive: true });
@@ -46,7 +87,7 @@ export class ScrollController {
     element.addEventListener("wheel", this._onWheel, { passive: true });
   }
 
-  detach(): void {
+  private _detach(): void {
     const element = this._element;
     if (!element) return;
     this._stopAnimation();

@@ -6,6 +6,7 @@ import "@mdui/icons/thumb-down--outlined.js";
 import { adoptStyles, css, html, LitElement, nothing, type PropertyValues, unsafeCSS } from "lit";
 import { customElement, property } from "lit/decorators.js";
 import { ifDefined } from "lit/directives/if-defined.js";
+import { keyed } from "lit/directives/keyed.js";
 import { assetAddress } from "../shared/server/asset-address.ts";
 import { focusRingInside } from "../shared/theme/focus-ring.ts";
 import { motion, reducedMotionQuery, timing } from "../shared/theme/motion.ts";
@@ -336,9 +337,13 @@ export class VideoCard extends LitElement {
     const gate = this.gate;
     const load = !gate || gate.mayLoad(this, card.thumbnail !== undefined);
     const lead = gate?.isLead(this) === true;
+    // Each picture is an element of its own, made with its address: a card given another video (the list
+    // moves cards on to the items that scroll in) must not show the last video's picture meanwhile.
     const image =
       card.thumbnail && load
-        ? html`<img
+        ? keyed(
+            card.thumbnail,
+            html`<img
             src=${card.thumbnail}
             alt=""
             loading="lazy"
@@ -349,7 +354,8 @@ export class VideoCard extends LitElement {
             fetchpriority=${lead ? "high" : "auto"}
             @error=${this._onLeadDone}
             @load=${this._onLeadDone}
-          />`
+          />`,
+          )
         : nothing;
     const thumbnail =
       card.thumbnail === undefined
@@ -363,15 +369,18 @@ export class VideoCard extends LitElement {
           // The avatar's place is part of the card from the start, so nothing moves when the picture comes;
           // only the address waits for the lead thumbnail.
           card.avatar
-            ? html`<img
-                class="avatar"
-                src=${ifDefined(load && !lead ? card.avatar : undefined)}
-                alt=""
-                loading="lazy"
-                decoding="async"
-                @error=${hideFailed}
-                @load=${showLoaded}
-              />`
+            ? keyed(
+                card.avatar,
+                html`<img
+                  class="avatar"
+                  src=${ifDefined(load && !lead ? card.avatar : undefined)}
+                  alt=""
+                  loading="lazy"
+                  decoding="async"
+                  @error=${hideFailed}
+                  @load=${showLoaded}
+                />`,
+              )
             : nothing
         }
         <span class="gap8"></span>

@@ -61,12 +61,12 @@ async function tapDestination(page: EnginePage, label: string): Promise<void> {
 }
 
 /**
- * Scrolls on over (x, y) until `done` holds, reading `seen` at every turn; fails once the
- * scroll area `scroller` has stayed at rest for several turns without it.
+ * Scrolls on over (x, y) (or by `at.move`) until `done` holds, reading `seen` at every turn; fails once
+ * the scroll area `scroller` has stayed at rest for several turns without it.
  */
 async function scrollUntil(
   page: EnginePage,
-  at: { x: number; y: number; scroller: string },
+  at: { x: number; y: number; scroller: string; move?: () => Promise<unknown> },
   done: string,
   seen?: string,
 ): Promise<string[]> {
@@ -84,7 +84,7 @@ async function scrollUntil(
       const shown = seen ? `, having shown ${JSON.stringify([...new Set(all)])}` : "";
       throw new Error(`${page.engine}: at rest at ${offset} before the end came into view${shown}`);
     }
-    await page.scrollOn(at.x, at.y);
+    await (at.move ? at.move() : page.scrollOn(at.x, at.y));
     await new Promise((resolve) => setTimeout(resolve, 150));
   }
 }
@@ -144,6 +144,32 @@ export function mainWalks(test: TestAPI<{ enginePage: EnginePage }>): void {
         `getComputedStyle(__vitrine.byRole('button', 'Scroll to top')[0]).backgroundColor`,
       );
       expect(fab).toBe(await page.evaluate<string>(engineAccentColor));
+    });
+  });
+
+  test("Home scrolled to its end: each card shows its own video's picture or none", async ({
+    enginePage: page,
+  }) => {
+    await step(page, "Home", () => startHome(page));
+    await step(page, "to the last card", async () => {
+      const scroller = `__vitrine.one('.scroll-area', ${home}.shadowRoot)`;
+      // A card showing a picture that is not its video's: "title: the picture's address".
+      const strangers = `${cardsOf(home)}.flatMap((card) => {
+        const img = card.shadowRoot.querySelector('.thumbnail img'); const path = card.video?.get?.('previewPath');
+        if (!img || !img.currentSrc || (path && img.currentSrc.endsWith(path))) return [];
+        return [card.shadowRoot.querySelector('.title')?.textContent + ': ' + img.currentSrc]; })`;
+      // By touch drags; WebKitGTK's driver has no touch, and its click before Page Down would land on a
+      // thumbnail and open a video: there the list is scrolled by script.
+      const move = page.touch
+        ? () => page.drag(206, 700, 300)
+        : () => page.evaluate(`${scroller}.scrollBy(0, 400)`);
+      const seen = await scrollUntil(
+        page,
+        { x: 206, y: 500, scroller, move },
+        `(() => { const a = ${scroller}; return a.scrollTop + a.clientHeight >= a.scrollHeight - 1; })()`,
+        strangers,
+      );
+      expect(seen).toEqual([]);
     });
   });
 

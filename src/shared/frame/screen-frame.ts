@@ -10,6 +10,12 @@ import "../navigation/page-stack.ts";
 import { motion, timing } from "../theme/motion.ts";
 import { applyScreenTheme, scrolledUnderBackground, scrolledUnderProperty } from "../theme/theme.ts";
 
+// The app bar over scrolled content has mdui's look for its scrolling attribute (the surface container
+// colour and elevation 2), but on a layer of its own (::before) whose opacity fades: the compositor runs
+// that, where mdui's own fade of the background and the shadow repaints the bar on the main thread in
+// every frame of it, just as the list starts to move. The bar's title and buttons are positioned like
+// the layer and after it, so drawn over it, with no stacking context of their own, so that the account
+// menu's popup still lies over the body.
 @customElement("vitrine-screen-frame")
 export class ScreenFrame extends LitElement {
   static override styles = css`
@@ -48,6 +54,23 @@ export class ScreenFrame extends LitElement {
     }
     mdui-top-app-bar[scrolling] {
       ${unsafeCSS(scrolledUnderProperty)}: 1;
+    }
+    mdui-top-app-bar::before {
+      content: "";
+      position: absolute;
+      inset: 0;
+      border-radius: inherit;
+      background-color: rgb(var(--mdui-color-surface-container));
+      box-shadow: var(--mdui-elevation-level2);
+      opacity: 0;
+      transition: opacity var(--mdui-motion-duration-short4) var(--mdui-motion-easing-linear);
+      pointer-events: none;
+    }
+    mdui-top-app-bar.raised::before {
+      opacity: 1;
+    }
+    mdui-top-app-bar > * {
+      position: relative;
     }
     :host([transparent]) mdui-top-app-bar {
       background-color: transparent;
@@ -119,7 +142,7 @@ export class ScreenFrame extends LitElement {
   override render() {
     return html`<vitrine-page-stack>
       <div class="frame-page">
-        <mdui-top-app-bar ?scrolling=${this._scrolled && !this.transparent}>
+        <mdui-top-app-bar class=${this._scrolled && !this.transparent ? "raised" : ""}>
           ${this.back ? html`<vitrine-back-button></vitrine-back-button>` : nothing}
           <mdui-top-app-bar-title><h1>${this.heading}</h1></mdui-top-app-bar-title>
           ${this.menuIcons.map((icon) => html`<vitrine-account-menu .icon=${icon}></vitrine-account-menu>`)}

@@ -17,7 +17,7 @@ import {
 } from "./support/app.ts";
 import { appUrl } from "./support/phone.ts";
 import { describe, expect, type PhoneFixtures, type PhoneOptions, test } from "./support/phone-test.ts";
-import { type Band, type BandLook, lookOfBands, startScreencast } from "./support/screencast.ts";
+import { type Band, type BandLook, keepFrames, lookOfBands, startScreencast } from "./support/screencast.ts";
 
 const violet = 0xff7d42e3;
 
@@ -307,15 +307,19 @@ describe("navigation bar", () => {
           dot.style.background = dot.style.background === "red" ? "blue" : "red";
         });
         await expect.poll(() => cast.count()).toBeGreaterThan(drawn);
-        return lookOfBands(page, await cast.stop(), [appBar, ...(await bands())]);
+        const frames = await cast.stop();
+        return { frames, looks: await lookOfBands(page, frames, [appBar, ...(await bands())]) };
       };
       /** Each frame's app bar is the first frame's or the last one's, pixel for pixel (less a little noise). */
-      const expectWholeBars = (looks: BandLook[][], what: string) => {
+      const expectWholeBars = (
+        { frames, looks }: { frames: string[]; looks: BandLook[][] },
+        what: string,
+      ) => {
+        // The frames of a failure are kept, to be looked at.
+        const where = () => `frames in ${keepFrames(frames, `${width}x${height}-${what}`)}`;
         for (const [i, [bar]] of looks.entries()) {
-          expect(
-            Math.min(bar!.fromFirst, bar!.fromLast),
-            `${what}, frame ${i} of ${looks.length}`,
-          ).toBeLessThan(20);
+          const off = Math.min(bar!.fromFirst, bar!.fromLast);
+          if (off >= 20) expect(off, `${what}, frame ${i} of ${looks.length}; ${where()}`).toBeLessThan(20);
         }
         expect(looks[0]![0]!.fromLast, `${what}: the app bar changes`).toBeGreaterThan(100);
       };
@@ -357,12 +361,13 @@ describe("navigation bar", () => {
           },
         );
         expectWholeBars(home, `to Home, round ${round}`);
-        for (const [i, [, text]] of home.entries()) {
-          expect(text!.flat || text!.fromLast < 20, `round ${round}, frame ${i} of ${home.length}`).toBe(
-            true,
-          );
+        for (const [i, [, text]] of home.looks.entries()) {
+          expect(
+            text!.flat || text!.fromLast < 20,
+            `round ${round}, frame ${i} of ${home.looks.length}`,
+          ).toBe(true);
         }
-        expect(home.some(([, text]) => !text!.flat)).toBe(true);
+        expect(home.looks.some(([, text]) => !text!.flat)).toBe(true);
       }
     },
   );

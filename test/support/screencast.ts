@@ -3,6 +3,9 @@
 // moves its items after it (the virtualizer places them once they are measured, in the same frame or in
 // the next). Chromium sends a picture for each frame it draws, and holds the next one until this one has
 // been taken, so a frame can be missed on a busy machine, but none is made up.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 
 /** A box of the screen in CSS pixels: rows top to bottom (excluded), columns left to right (excluded). */
@@ -118,4 +121,14 @@ export async function lookOfBands(of: Page, frames: string[], bands: Band[]): Pr
     },
     { frames, bands, viewportWidth },
   );
+}
+
+/** Writes the frames as numbered PNG files into a new folder of the temporary directory, and names it. */
+export function keepFrames(frames: string[], name: string): string {
+  const folder = join(tmpdir(), "vitrine-frames", `${name.replace(/[^\w-]+/g, "-")}-${Date.now()}`);
+  mkdirSync(folder, { recursive: true });
+  for (const [i, frame] of frames.entries()) {
+    writeFileSync(join(folder, `${String(i).padStart(3, "0")}.png`), Buffer.from(frame, "base64"));
+  }
+  return folder;
 }

@@ -208,7 +208,7 @@ function fabAt(page: Page, ms: number) {
 }
 
 /**
- * Once the button's motion has begun (the page's animations slowed tenfold meanwhile): at `ms` it is part
+ * Once the button's motion has begun (the page's animations slowed meanwhile): at `ms` it is part
  * of the way in size and in opacity, and pressable or not; then the motion is run to its end.
  */
 async function expectUnderWay(page: Page, slow: () => Promise<void>, ms: number, pressable: boolean) {
@@ -241,20 +241,21 @@ describe("the scroll-to-top button", () => {
       visible: true,
       pressable: true,
     });
-    // Slowed, so that the motion is still under way when the drag is over.
+    // Slowed a hundredfold, so that the motion (200 to 250 ms) is still under way when the drag is over,
+    // however long a busy machine takes over the drag's events.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Animation.enable");
     const rate = (playbackRate: number) => async () => {
       await cdp.send("Animation.setPlaybackRate", { playbackRate });
     };
 
-    await rate(0.1)();
+    await rate(0.01)();
     await touchDrag(page, 200, 700, 300);
     const leaving = await expectUnderWay(page, rate(1), 100, false);
     expect(leaving.moving).toEqual(["opacity", "transform", "visibility"]);
     await expect.poll(() => fabAt(page, 0)).toMatchObject({ moving: [], visible: false, pressable: false });
 
-    await rate(0.1)();
+    await rate(0.01)();
     await touchDrag(page, 200, 400, 500);
     await expectUnderWay(page, rate(1), 125, true);
     await cdp.detach();

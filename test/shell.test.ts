@@ -319,7 +319,13 @@ describe("navigation bar", () => {
         const where = () => `frames in ${keepFrames(frames, `${width}x${height}-${what}`)}`;
         for (const [i, [bar]] of looks.entries()) {
           const off = Math.min(bar!.fromFirst, bar!.fromLast);
-          if (off >= 20) expect(off, `${what}, frame ${i} of ${looks.length}; ${where()}`).toBeLessThan(20);
+          if (off >= 20) {
+            const all = looks.map(([b]) => `${b!.fromFirst}/${b!.fromLast}`).join(" ");
+            expect(
+              off,
+              `${what}, frame ${i} of ${looks.length} (off first/last: ${all}); ${where()}`,
+            ).toBeLessThan(20);
+          }
         }
         expect(looks[0]![0]!.fromLast, `${what}: the app bar changes`).toBeGreaterThan(100);
       };

@@ -5,6 +5,7 @@ import {
   cors,
   fulfilJson,
   holdRequests,
+  isPicture,
   isVideoDetail,
   isVideoList,
   numberedList,
@@ -15,7 +16,7 @@ import {
   trickledList,
 } from "./support/answers.ts";
 import { easeOut } from "../src/shared/theme/motion.ts";
-import { engineAccent, idle, settled, shot, touchDrag } from "./support/app.ts";
+import { chooseDestination, engineAccent, idle, settled, shot, touchDrag } from "./support/app.ts";
 import { appUrl, serverOrigin } from "./support/phone.ts";
 import { describe, expect, test } from "./support/phone-test.ts";
 
@@ -476,6 +477,26 @@ describe("pictures", () => {
       expect(await cards(page).count()).toBeGreaterThan(1);
     },
   );
+
+  test("Home left while the lead's thumbnail is still coming: the cards that waited start no picture", async ({
+    page,
+    requests,
+  }) => {
+    const data = await numberedList(12);
+    const lead = serverOrigin + String(data[0]!.previewPath);
+    await serveList(page, { total: 12, data });
+    const hold = await holdRequests(page, (u) => u.href === lead);
+    await page.goto(appUrl, { waitUntil: "commit" });
+    await expect.poll(() => hold.held.length).toBe(1);
+    const next = cards(page).nth(1);
+    await next.waitFor();
+    expect(await waiting(next)).toBe(true);
+    await chooseDestination(page, "Library");
+    await page.getByRole("heading", { name: "Library" }).waitFor();
+    await idle(page);
+    // Only the lead was ever asked for: the gate let no one else go with the screen gone.
+    expect([...new Set(requests.filter((u) => isPicture(new URL(u))))]).toEqual([lead]);
+  });
 
   test("a card scrolled into view shows its own video's picture once it comes, never another's meanwhile", async ({
     page,

@@ -181,3 +181,21 @@ describe("the early reader stops where the request layer would", () => {
     expect(pulled).toBeLessThanOrEqual(most + 2 * chunk.length);
   });
 });
+
+test("an answer whose Content-Length is over the limit is stopped at once, before the app can read it", async () => {
+  let signal: AbortSignal | undefined;
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(async (_address: string, init: RequestInit) => {
+      signal = init.signal ?? undefined;
+      return new Response(new ReadableStream(), {
+        status: 200,
+        headers: { "content-type": "application/json", "content-length": String(answerLimit + 1) },
+      });
+    }),
+  );
+  vi.resetModules();
+  await import("./early-list.ts");
+  await slot.vitrineEarlyVideoList!.previewDecided;
+  expect(signal?.aborted).toBe(true);
+});

@@ -23,13 +23,13 @@ async function startFirstPreview(
   decided: () => void,
 ): Promise<void> {
   const length = answer.headers.get("content-length");
-  // An answer past the limit is refused by the request layer: no list to start a picture for.
-  if (
-    answer.status !== 200 ||
-    answer.body === null ||
-    !plainUtf8Json(answer.headers.get("content-type")) ||
-    Number(length) > answerLimit
-  )
+  // An answer past the limit is refused by the request layer by this same header, unread: no list to
+  // start a picture for, and nothing of it to download meanwhile, while the app's code is still coming.
+  if (Number(length) > answerLimit) {
+    early.abort();
+    return;
+  }
+  if (answer.status !== 200 || answer.body === null || !plainUtf8Json(answer.headers.get("content-type")))
     return;
   // A copy of the body for this reader; the request layer reads the answer itself, whole.
   const reader = answer.clone().body!.getReader();

@@ -9,6 +9,7 @@ import { startPicture } from "../first-view/start-picture.ts";
 export interface GatedCard {
   /** Starts the card's pictures now, without waiting for its next drawing. */
   startPictures(): void;
+  readonly isConnected: boolean;
   requestUpdate(): void;
 }
 
@@ -63,6 +64,9 @@ export class FirstPictureGate {
     markFirstViewDone();
     this._lead?.requestUpdate();
     for (const card of this._waiting) {
+      // The lead also leaves with its whole screen, whose cards are all out of the page by then: their
+      // pictures would be downloads for nobody.
+      if (!card.isConnected) continue;
       card.startPictures();
       card.requestUpdate();
     }

@@ -1,6 +1,6 @@
 // The screen frame: a self-contained surface with its own screen theme, its own page stack and a titled
 // top app bar carrying the account menus. Its default slot is the frame page's body.
-import { css, html, LitElement, nothing, type PropertyValues, unsafeCSS } from "lit";
+import { css, html, LitElement, nothing, type PropertyValues } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import "mdui/components/top-app-bar.js";
 import "mdui/components/top-app-bar-title.js";
@@ -8,7 +8,7 @@ import "./account-menu.ts";
 import type { AccountMenuIcon } from "./account-menu.ts";
 import "../navigation/page-stack.ts";
 import { motion, timing } from "../theme/motion.ts";
-import { applyScreenTheme, scrolledUnderBackground, scrolledUnderProperty } from "../theme/theme.ts";
+import { applyScreenTheme } from "../theme/theme.ts";
 
 // The app bar over scrolled content has mdui's look for its scrolling attribute (the surface container
 // colour and elevation 2), but on a layer of its own (::before) whose opacity fades: the compositor runs
@@ -43,17 +43,13 @@ export class ScreenFrame extends LitElement {
       padding-top: calc(0.75rem + env(safe-area-inset-top, 0px));
       padding-left: calc(0.5rem + env(safe-area-inset-left, 0px));
       padding-right: calc(0.5rem + env(safe-area-inset-right, 0px));
-      /* mdui tints the bar by a transition on its colour, which would trail behind the theme's colours
-         when the scheme changes, the title already in the new one (src/shared/patches/README.md). */
-      background-color: ${scrolledUnderBackground};
+      /* mdui's transition on the bar's colour would trail behind the theme's colours when the scheme
+         changes, the title already in the new one (src/shared/patches/README.md); the raised look is
+         the layer below. */
+      background-color: rgb(var(--mdui-color-surface));
       transition:
         transform var(--mdui-motion-duration-long2) var(--mdui-motion-easing-standard),
-        height var(--mdui-motion-duration-long2) var(--mdui-motion-easing-standard),
-        box-shadow var(--mdui-motion-duration-short4) var(--mdui-motion-easing-linear),
-        ${unsafeCSS(scrolledUnderProperty)} ${timing(motion.scrolledUnder)};
-    }
-    mdui-top-app-bar[scrolling] {
-      ${unsafeCSS(scrolledUnderProperty)}: 1;
+        height var(--mdui-motion-duration-long2) var(--mdui-motion-easing-standard);
     }
     mdui-top-app-bar::before {
       content: "";
@@ -63,7 +59,7 @@ export class ScreenFrame extends LitElement {
       background-color: rgb(var(--mdui-color-surface-container));
       box-shadow: var(--mdui-elevation-level2);
       opacity: 0;
-      transition: opacity var(--mdui-motion-duration-short4) var(--mdui-motion-easing-linear);
+      transition: opacity ${timing(motion.scrolledUnder)};
       pointer-events: none;
     }
     mdui-top-app-bar.raised::before {

@@ -257,7 +257,12 @@ export function mainWalks(test: TestAPI<{ enginePage: EnginePage }>): void {
     await step(page, "Search", async () => {
       await tapDestination(page, "Search");
       await tapRole(page, "textbox", "Search", "vitrine-search");
+      // On a busy machine the tap's focus can come after the keys would: type once the field has it, and
+      // search once the text is in it.
+      await until(page, "the focus on the search field", `__vitrine.focused()?.name === 'Search'`);
       await page.type("a");
+      const field = "__vitrine.byRole('textbox', 'Search', 'vitrine-search')[0]";
+      await until(page, "the text in the search field", `${field}?.value === 'a'`);
       await tapRole(page, "button", "Search", "vitrine-search");
       await waitForRole(page, "heading", "Videos", "vitrine-search");
     });

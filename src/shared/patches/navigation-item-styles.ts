@@ -16,12 +16,6 @@ const mended = css`
   :host([pressed]) mdui-ripple::before {
     ${pressedLayer}
   }
-  /* mdui fades the selection indicator's colour by a transition of its own, which trails behind the
-     theme's colours when the scheme changes: the icon on it would be drawn in the new scheme on the old
-     ground. Its width still grows as in mdui. */
-  :not(.initial) .indicator {
-    transition: width var(--mdui-motion-duration-short4) var(--mdui-motion-easing-standard);
-  }
 `;
 
 let added = false;

@@ -56,12 +56,9 @@ test("a surface's stylesheet sets every colour variable that mdui's components r
   expect(css).toMatch(/@media \(prefers-color-scheme: dark\)/);
 });
 
-test("a change of scheme moves every colour variable a surface picks, over 200 ms along one line; at once with reduced motion", () => {
+test("a change of scheme fades a surface's colour and ground over 200 ms along one line; at once with reduced motion", () => {
   const css = screenThemeCss(0xff00b7c3, settingsDarkSeed);
-  const moved = /transition-property: ([^;]+);/.exec(css)![1]!.split(", ");
-  const picked = new Set([...css.matchAll(/(--mdui-color-[a-z-]+): var\(/g)].map((m) => m[1]));
-  expect(picked.size).toBeGreaterThan(30);
-  expect(new Set(moved)).toEqual(picked);
+  expect(css).toContain("transition-property: color, background-color;");
   expect(css).toContain("transition-duration: 200ms;");
   expect(css).toContain("transition-timing-function: linear;");
   expect(css).toMatch(/@media \(prefers-reduced-motion: reduce\) \{\s*:host \{\s*transition-duration: 0s;/);

@@ -110,14 +110,13 @@ export function screenThemeCss(lightSeed: number, darkSeed: number): string {
   }
   for (const [name, value] of Object.entries(dark))
     values.push(`--mdui-color-${name}-dark: ${triplet(value)};`);
-  const roles = Object.keys(light).map((name) => `--mdui-color-${name}`);
   return `:host {
   ${values.join("\n  ")}
   ${pickLight.join("\n  ")}
   color-scheme: light;
   color: rgb(var(--mdui-color-on-background));
   background-color: rgb(var(--mdui-color-background));
-  transition-property: ${roles.join(", ")};
+  transition-property: color, background-color;
   transition-duration: ${motion.theme.duration}ms;
   transition-timing-function: ${motion.theme.easing};
 }
@@ -134,31 +133,31 @@ export function screenThemeCss(lightSeed: number, darkSeed: number): string {
 }`;
 }
 
-// The colour roles move, not the colours made from them. A role is a list of three numbers that the
-// browser can interpolate once it knows its type, so a surface's change of scheme moves every role over
-// the theme transition, and every text, icon and ground inside, which all read the roles, changes at the
-// same pace along the same curve. Colours given transitions of their own would each start from where
-// their own element stood: text would turn to the new scheme while the bar under it was still the old.
-let rolesRegistered = false;
-function registerColorRoles(names: readonly string[]): void {
-  if (rolesRegistered || typeof CSS === "undefined" || typeof CSS.registerProperty !== "function") return;
-  rolesRegistered = true;
-  const register = (definition: PropertyDefinition) => {
-    try {
-      CSS.registerProperty(definition);
-    } catch {
-      // Already registered (a second copy of this module): the first definition holds.
-    }
-  };
-  for (const name of names)
-    register({ name: `--mdui-color-${name}`, syntax: "<number>#", inherits: true, initialValue: "0, 0, 0" });
-  register({ name: scrolledUnderProperty, syntax: "<number>", inherits: false, initialValue: "0" });
+// The colour roles stay untyped custom properties: typed (registered) roles would let the browser move
+// every role over the theme's transition, so that each text changed with its ground, but each of the
+// some fifty inherited typed values then costs every element's style, and Home's cards made while a
+// finger scrolls took long enough to miss frames several times a second at 4× CPU. A surface fades its
+// own colour and ground instead. Only the scrolled-under amount below is typed, on the bars that set it.
+let registered = false;
+function registerScrolledUnder(): void {
+  if (registered || typeof CSS === "undefined" || typeof CSS.registerProperty !== "function") return;
+  registered = true;
+  try {
+    CSS.registerProperty({
+      name: scrolledUnderProperty,
+      syntax: "<number>",
+      inherits: false,
+      initialValue: "0",
+    });
+  } catch {
+    // Already registered (a second copy of this module): the first definition holds.
+  }
 }
 
 /**
  * How far content has scrolled under an app bar, 0 to 1: set to 1 on the bar while it is scrolled under,
  * with a transition of its own. The bar's colour is mixed from it (`scrolledUnderBackground`), so the
- * tint moves while the theme's roles move too, and neither change holds back the other.
+ * tint's change and the theme's colours do not run one colour transition that restarts for the other.
  */
 export const scrolledUnderProperty = "--vitrine-scrolled-under";
 
@@ -188,7 +187,7 @@ function sheetFor(lightSeed: number, darkSeed: number): CSSStyleSheet {
  */
 export function applyScreenTheme(root: ShadowRoot, darkSeed?: number): void {
   const seed = opaqueAccentColor();
-  registerColorRoles(Object.keys(colorRoles(seed, false)));
+  registerScrolledUnder();
   const sheet = sheetFor(seed, darkSeed ?? seed);
   const others = root.adoptedStyleSheets.filter((s) => !themeSheets.has(s));
   root.adoptedStyleSheets = [sheet, ...others];

@@ -1,5 +1,5 @@
-// Motion as a person sees it: the light/dark change, the scroll-to-top button coming and going, and what
-// reduced motion turns off.
+// Motion as a person sees it: the scroll-to-top button coming and going, and what reduced motion turns
+// off (the light/dark change among it).
 import type { Page } from "playwright-core";
 import { numberedList, serveList } from "./support/answers.ts";
 import { openApp, settled, touchDrag } from "./support/app.ts";

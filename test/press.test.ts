@@ -50,7 +50,10 @@ const standalone = () => {
 const home = (page: Page) => page.locator("vitrine-home");
 const firstThumbnail = (page: Page) => home(page).locator("vitrine-video-card").first().locator(".thumbnail");
 
-/** Home with its first thumbnail's picture drawn, so that nothing but a press changes it. */
+/**
+ * Home with its first thumbnail's picture drawn, and every other picture in view come or failed, so that
+ * nothing but a press changes what a control shows (a picture behind a round button's corners).
+ */
 async function homeAtRest(page: Page): Promise<void> {
   await openApp(page);
   await expect
@@ -60,6 +63,15 @@ async function homeAtRest(page: Page): Promise<void> {
         .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
     )
     .toBeGreaterThan(0);
+  await expect
+    .poll(() =>
+      home(page)
+        .locator("vitrine-video-card img")
+        .evaluateAll((images: HTMLImageElement[]) =>
+          images.every((img) => img.getBoundingClientRect().top >= innerHeight || img.complete),
+        ),
+    )
+    .toBe(true);
 }
 
 async function videoPageAtRest(page: Page): Promise<Locator> {

@@ -34,7 +34,17 @@ function fabAt(page: Page, ms: number) {
  * of the way in size and in opacity, and pressable or not; then the motion is run to its end.
  */
 async function expectUnderWay(page: Page, slow: () => Promise<void>, ms: number, pressable: boolean) {
-  await expect.poll(async () => (await fabAt(page, 0)).moving).toContain("transform");
+  try {
+    await expect.poll(async () => (await fabAt(page, 0)).moving).toContain("transform");
+  } catch (error) {
+    // What the list and the button were then, to tell a drag that scrolled nothing from a motion missed.
+    const state = await page.evaluate(() => {
+      const home = document.querySelector("vitrine-app")!.shadowRoot!.querySelector("vitrine-home")!;
+      const area = home.shadowRoot!.querySelector(".scroll-area")!;
+      return { offset: area.scrollTop, button: home.shadowRoot!.querySelector(".fab")!.className };
+    });
+    throw new Error(`${(error as Error).message}; then: ${JSON.stringify(state)}`);
+  }
   const now = await fabAt(page, ms);
   expect(now.scale).toBeGreaterThan(0.2);
   expect(now.scale).toBeLessThan(1);

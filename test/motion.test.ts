@@ -59,6 +59,26 @@ async function expectUnderWay(page: Page, slow: () => Promise<void>, ms: number,
   return now;
 }
 
+/**
+ * A drag on Home's list from `y0` to `y1`, again (up to three times) while the list has not moved: a busy
+ * machine can drop a synthetic touch, and the button answers a scroll, not a finger.
+ */
+async function dragUntilMoved(page: Page, y0: number, y1: number): Promise<void> {
+  const offset = () =>
+    page.evaluate(
+      () =>
+        document
+          .querySelector("vitrine-app")!
+          .shadowRoot!.querySelector("vitrine-home")!
+          .shadowRoot!.querySelector(".scroll-area")!.scrollTop,
+    );
+  const before = await offset();
+  for (let i = 0; i < 3; i++) {
+    await touchDrag(page, 200, y0, y1);
+    if ((await offset()) !== before) return;
+  }
+}
+
 describe("the scroll-to-top button", () => {
   test("leaves shrinking and fading out, out of reach at once; comes back growing and fading in, pressable at once", async ({
     page,
@@ -66,6 +86,7 @@ describe("the scroll-to-top button", () => {
     await serveList(page, { total: 30, data: await numberedList(30) });
     await openApp(page);
     await page.locator("vitrine-home vitrine-video-card").first().waitFor();
+    await settled(page);
     expect(await fabAt(page, 0)).toEqual({
       moving: [],
       scale: 1,
@@ -82,13 +103,13 @@ describe("the scroll-to-top button", () => {
     };
 
     await rate(0.01)();
-    await touchDrag(page, 200, 700, 300);
+    await dragUntilMoved(page, 700, 300);
     const leaving = await expectUnderWay(page, rate(1), 100, false);
     expect(leaving.moving).toEqual(["opacity", "transform", "visibility"]);
     await expect.poll(() => fabAt(page, 0)).toMatchObject({ moving: [], visible: false, pressable: false });
 
     await rate(0.01)();
-    await touchDrag(page, 200, 400, 500);
+    await dragUntilMoved(page, 400, 500);
     await expectUnderWay(page, rate(1), 125, true);
     await cdp.detach();
     await expect

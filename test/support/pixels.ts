@@ -2,14 +2,32 @@
 // the pictures, and its own timing should not carry the work.
 import type { Browser, Page } from "playwright-core";
 
+declare global {
+  interface Window {
+    /** In the reading page: a PNG, in base64, drawn on a canvas of its own size. */
+    __pictureOf?: (base64: string) => Promise<OffscreenCanvasRenderingContext2D>;
+  }
+}
+
 const readers = new WeakMap<Browser, Promise<Page>>();
 
-/** One page per browser for the reading; it closes with the browser. */
-function reader(of: Page): Promise<Page> {
+/** One page per browser for reading pictures (`window.__pictureOf`); it closes with the browser. */
+export function readingPage(of: Page): Promise<Page> {
   const browser = of.context().browser()!;
   let page = readers.get(browser);
   if (!page) {
-    page = browser.newPage();
+    page = browser.newPage().then(async (reading) => {
+      await reading.evaluate(() => {
+        window.__pictureOf = async (base64) => {
+          const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+          const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+          const context = new OffscreenCanvas(bitmap.width, bitmap.height).getContext("2d")!;
+          context.drawImage(bitmap, 0, 0);
+          return context;
+        };
+      });
+      return reading;
+    });
     readers.set(browser, page);
   }
   return page;
@@ -18,15 +36,11 @@ function reader(of: Page): Promise<Page> {
 type Reading = "differing" | "spread";
 
 async function read(of: Page, reading: Reading, pngs: Buffer[], threshold: number): Promise<number> {
-  return (await reader(of)).evaluate(
+  return (await readingPage(of)).evaluate(
     async ([kind, images, limit]) => {
       const pixels = async (base64: string) => {
-        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-        const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
-        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-        const context = canvas.getContext("2d")!;
-        context.drawImage(bitmap, 0, 0);
-        return context.getImageData(0, 0, bitmap.width, bitmap.height).data;
+        const context = await window.__pictureOf!(base64);
+        return context.getImageData(0, 0, context.canvas.width, context.canvas.height).data;
       };
       const all = await Promise.all((images as string[]).map(pixels));
       const distance = (p: Uint8ClampedArray, i: number, q: Uint8ClampedArray, j: number) =>

@@ -6,7 +6,8 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
+import { readingPage } from "./pixels.ts";
 
 /** A box of the screen in CSS pixels: rows top to bottom (excluded), columns left to right (excluded). */
 export interface Band {
@@ -58,27 +59,15 @@ export interface BandLook {
   size: number;
 }
 
-// Pictures are compared in a page of its own, which has no content policy to refuse them; it closes
-// with the phone.
-const comparers = new WeakMap<BrowserContext, Promise<Page>>();
-
 /** For every frame, how each band compares with the first and the last frame. */
 export async function lookOfBands(of: Page, frames: string[], bands: Band[]): Promise<BandLook[][]> {
-  let comparer = comparers.get(of.context());
-  if (!comparer) {
-    comparer = of.context().newPage();
-    comparers.set(of.context(), comparer);
-  }
   const viewportWidth = of.viewportSize()!.width;
-  return (await comparer).evaluate(
+  // Compared in a page of its own, which has no content policy to refuse the pictures.
+  return (await readingPage(of)).evaluate(
     async ({ frames, bands, viewportWidth }) => {
       const pixels = async (base64: string) => {
-        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-        const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
-        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-        const context = canvas.getContext("2d")!;
-        context.drawImage(bitmap, 0, 0);
-        const scale = bitmap.width / viewportWidth;
+        const context = await window.__pictureOf!(base64);
+        const scale = context.canvas.width / viewportWidth;
         return bands.map((b) => {
           const x = Math.round(b.left * scale);
           const y = Math.round(b.top * scale);

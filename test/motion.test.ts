@@ -94,8 +94,17 @@ describe("the scroll-to-top button", () => {
       visible: true,
       pressable: true,
     });
-    // Slowed a hundredfold, so that the motion (200 to 250 ms) is still under way when the drag is over,
-    // however long a busy machine takes over the drag's events.
+    // Held where it starts, so that the motion (200 to 250 ms) is still under way when the drag is over,
+    // however long a busy machine takes over the drag's events: each of the button's transitions is
+    // paused as it comes, and the page's animations are slowed a hundredfold until then.
+    await page.evaluate(() => {
+      const home = document.querySelector("vitrine-app")!.shadowRoot!.querySelector("vitrine-home")!;
+      const button = home.shadowRoot!.querySelector(".fab")!;
+      button.addEventListener("transitionrun", () => {
+        for (const animation of button.getAnimations())
+          if (animation.playState === "running") animation.pause();
+      });
+    });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Animation.enable");
     const rate = (playbackRate: number) => async () => {

@@ -44,14 +44,27 @@ test.each([
 );
 
 describe("the first picture's start is decided", () => {
-  const stalled = () =>
-    new Response(
-      new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('{"data":[{"id":1,')) }),
+  // Resolves once the stalled answer's reader has taken its first bytes and asks for more.
+  let askedForMore = Promise.resolve();
+  const stalled = () => {
+    let ask = () => {};
+    askedForMore = new Promise((resolve) => {
+      ask = resolve;
+    });
+    return new Response(
+      new ReadableStream({
+        start: (c) => c.enqueue(new TextEncoder().encode('{"data":[{"id":1,')),
+        pull: () => {
+          ask();
+          return new Promise(() => {});
+        },
+      }),
       {
         status: 200,
         headers: { "content-type": "application/json" },
       },
     );
+  };
   test.each([
     ["the request fails", () => Promise.reject(new TypeError("network")), true],
     ["the server says 404", async () => new Response("", { status: 404 }), true],
@@ -72,10 +85,16 @@ describe("the first picture's start is decided", () => {
     vi.stubGlobal("fetch", vi.fn(answer));
     vi.resetModules();
     await import("./early-list.ts");
-    const decided = await Promise.race([
-      slot.vitrineEarlyVideoList!.previewDecided.then(() => true),
-      new Promise((resolve) => setTimeout(resolve, 200, false)),
-    ]);
+    let decided = false;
+    const decision = slot.vitrineEarlyVideoList!.previewDecided.then(() => {
+      decided = true;
+    });
+    if (settles) await decision;
+    else {
+      // The bytes that came have been read, and whatever they lead to has had a task to happen in.
+      await askedForMore;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
     expect(decided).toBe(settles);
   });
 });

@@ -6,8 +6,7 @@ import { customElement } from "lit/decorators.js";
 import "mdui/components/button-icon.js";
 import "@mdui/icons/search.js";
 import { focusRing, focusRingInside } from "../shared/theme/focus-ring.ts";
-import { motion, timing } from "../shared/theme/motion.ts";
-import { scrolledUnderBackground, scrolledUnderProperty } from "../shared/theme/theme.ts";
+import { motion, reducedMotionQuery, timing } from "../shared/theme/motion.ts";
 import { iconButtonLabel } from "../shared/patches/icon-button-label.ts";
 
 /** Toolbar 56 plus the search area 30; a status bar or a notch at the top adds its inset above them. */
@@ -35,18 +34,25 @@ export class FloatingSearchBar extends LitElement {
       padding-top: env(safe-area-inset-top, 0px);
       padding-left: env(safe-area-inset-left, 0px);
       padding-right: env(safe-area-inset-right, 0px);
-      /* Tinted by a fraction of its own, which moves alongside the theme's colours when the scheme
-         changes: a transition on the colour itself would trail behind them. */
-      background-color: ${scrolledUnderBackground};
-      transition: ${unsafeCSS(scrolledUnderProperty)} ${timing(motion.scrolledUnder)};
+      background-color: rgb(var(--mdui-color-surface));
+      transition: background-color ${timing(motion.scrolledUnder)};
     }
     :host([scrolled-under]) {
-      ${unsafeCSS(scrolledUnderProperty)}: 1;
+      background-color: rgb(var(--mdui-color-surface-container));
     }
     :host([snapping]) {
       transition:
         top ${timing(motion.barSnap)},
-        ${unsafeCSS(scrolledUnderProperty)} ${timing(motion.scrolledUnder)};
+        background-color ${timing(motion.scrolledUnder)};
+    }
+    /* With reduced motion the scheme's change is instant; the bar still snaps as it does. */
+    @media ${unsafeCSS(reducedMotionQuery)} {
+      :host {
+        transition: none;
+      }
+      :host([snapping]) {
+        transition: top ${timing(motion.barSnap)};
+      }
     }
     .pill {
       /* The white, black text and black icon are fixed: the pill looks the same in both themes. */

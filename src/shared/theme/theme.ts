@@ -5,7 +5,6 @@
 // re-exports modules with top-level side effects, which the bundler must then keep in the first view.
 import { CorePalette } from "material-color-utilities/palettes/core_palette.js";
 import { Scheme } from "material-color-utilities/scheme/scheme.js";
-import { unsafeCSS } from "lit";
 import { opaqueAccentColor } from "./accent.ts";
 import { motion, reducedMotionQuery } from "./motion.ts";
 
@@ -133,38 +132,11 @@ export function screenThemeCss(lightSeed: number, darkSeed: number): string {
 }`;
 }
 
-// The colour roles stay untyped custom properties: typed (registered) roles would let the browser move
-// every role over the theme's transition, so that each text changed with its ground, but each of the
-// some fifty inherited typed values then costs every element's style, and Home's cards made while a
-// finger scrolls took long enough to miss frames several times a second at 4× CPU. A surface fades its
-// own colour and ground instead. Only the scrolled-under amount below is typed, on the bars that set it.
-let registered = false;
-function registerScrolledUnder(): void {
-  if (registered || typeof CSS === "undefined" || typeof CSS.registerProperty !== "function") return;
-  registered = true;
-  try {
-    CSS.registerProperty({
-      name: scrolledUnderProperty,
-      syntax: "<number>",
-      inherits: false,
-      initialValue: "0",
-    });
-  } catch {
-    // Already registered (a second copy of this module): the first definition holds.
-  }
-}
-
-/**
- * How far content has scrolled under an app bar, 0 to 1: set to 1 on the bar while it is scrolled under,
- * with a transition of its own. The bar's colour is mixed from it (`scrolledUnderBackground`), so the
- * tint's change and the theme's colours do not run one colour transition that restarts for the other.
- */
-export const scrolledUnderProperty = "--vitrine-scrolled-under";
-
-/** An app bar's ground: surface at rest, surface-container once content has scrolled under it. */
-export const scrolledUnderBackground = unsafeCSS(
-  `color-mix(in srgb, rgb(var(--mdui-color-surface-container)) calc(var(${scrolledUnderProperty}) * 100%), rgb(var(--mdui-color-surface)))`,
-);
+// The colour roles are plain custom properties. Typed (registered) roles would let the browser move
+// every role over the theme's transition, so that each text changed with its ground, but some fifty
+// inherited typed values then cost every element's style, and Home's cards made while a finger scrolls
+// took long enough to miss frames several times a second at 4× CPU. A surface fades its own colour and
+// ground instead.
 
 const sheets = new Map<string, CSSStyleSheet>();
 const themeSheets = new WeakSet<CSSStyleSheet>();
@@ -187,7 +159,6 @@ function sheetFor(lightSeed: number, darkSeed: number): CSSStyleSheet {
  */
 export function applyScreenTheme(root: ShadowRoot, darkSeed?: number): void {
   const seed = opaqueAccentColor();
-  registerScrolledUnder();
   const sheet = sheetFor(seed, darkSeed ?? seed);
   const others = root.adoptedStyleSheets.filter((s) => !themeSheets.has(s));
   root.adoptedStyleSheets = [sheet, ...others];

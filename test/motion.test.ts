@@ -1,5 +1,5 @@
-// Motion as a person sees it: the scroll-to-top button coming and going, and what reduced motion turns
-// off (the light/dark change among it).
+// Motion as a person sees it: the grounds at a change of scheme, the scroll-to-top button coming and going,
+// and what reduced motion turns off (the light/dark change among it).
 import type { Page } from "playwright-core";
 import { numberedList, serveList } from "./support/answers.ts";
 import { openApp, settled, touchDrag } from "./support/app.ts";
@@ -130,6 +130,56 @@ describe("the scroll-to-top button", () => {
         visible: true,
         pressable: true,
       });
+  });
+});
+
+describe("light ↔ dark while the app runs", () => {
+  test("every ground on Home fades to the new scheme over 200 ms, along one line, and ends there", async ({
+    page,
+  }) => {
+    await serveList(page, { total: 10, data: await numberedList(10) });
+    await openApp(page);
+    await page.locator("vitrine-home vitrine-video-card").first().waitFor();
+    await settled(page);
+
+    await page.emulateMedia({ colorScheme: "dark" });
+    // Right after the switch: the background colour transitions running on each ground a person sees.
+    const grounds = await page.evaluate(async () => {
+      await new Promise(requestAnimationFrame);
+      const app = document.querySelector("vitrine-app")!.shadowRoot!;
+      const frame = app.querySelector("vitrine-home")!.shadowRoot!.querySelector("vitrine-screen-frame")!;
+      const places = {
+        "the screen's page": frame.shadowRoot!.querySelector(".frame-page")!,
+        "the app bar": frame.shadowRoot!.querySelector("mdui-top-app-bar")!,
+        "the navigation bar": app.querySelector("mdui-navigation-bar")!,
+      };
+      return Object.fromEntries(
+        Object.entries(places).map(([name, element]) => [
+          name,
+          element
+            .getAnimations()
+            .filter((a) => (a as CSSTransition).transitionProperty === "background-color")
+            .map((a) => {
+              const timing = a.effect!.getComputedTiming();
+              return { duration: timing.duration, easing: timing.easing, running: a.playState === "running" };
+            }),
+        ]),
+      );
+    });
+    const fading = [{ duration: 200, easing: "linear", running: true }];
+    expect(grounds).toEqual({
+      "the screen's page": fading,
+      "the app bar": fading,
+      "the navigation bar": fading,
+    });
+
+    await settled(page);
+    const frame = page.locator("vitrine-home vitrine-screen-frame");
+    const [ground, darkGround] = await frame.evaluate((element) => [
+      getComputedStyle(element.shadowRoot!.querySelector(".frame-page")!).backgroundColor,
+      `rgb(${getComputedStyle(element).getPropertyValue("--mdui-color-background-dark").trim()})`,
+    ]);
+    expect(ground).toBe(darkGround);
   });
 });
 

@@ -235,7 +235,7 @@ export class VideoCard extends LitElement {
          that passes in light can pass, so dark mode has its own: the nearest grey that passes there. */
       color: #747474;
       overflow-wrap: anywhere;
-      /* Fixed, so no theme colour carries it from one to the other: it keeps pace with them itself. */
+      /* A fixed grey, not a colour role: it fades with the screen's ground when the scheme changes. */
       transition: color ${timing(motion.theme)};
     }
     @media (prefers-color-scheme: dark) {

@@ -90,7 +90,9 @@ describe("a fling on Home's list", () => {
       `(window.__lift = [], addEventListener("touchend", () => __lift.push(${area}.scrollTop), true), true)`,
     );
     await firefox.drag(200, 700, 300, { steps: 6, stepMs: 10 });
-    const lift = await until<number>(firefox, "the lift", "__lift.length === 1 && __lift[0]");
+    // The offset may still be 0 there: on a busy machine the page can see the lift before any scroll.
+    await until(firefox, "the lift", "__lift.length === 1");
+    const lift = await firefox.evaluate<number>("__lift[0]");
     await until(firefox, "the button hidden", `${fab} === 0`);
     let last = -1;
     await expect

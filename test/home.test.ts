@@ -16,7 +16,7 @@ import {
   trickledList,
 } from "./support/answers.ts";
 import { easeOut } from "../src/shared/theme/motion.ts";
-import { chooseDestination, engineAccent, idle, settled, shot, touchDrag } from "./support/app.ts";
+import { chooseDestination, engineAccent, idle, roleAt, settled, shot, touchDrag } from "./support/app.ts";
 import { appUrl, serverOrigin } from "./support/phone.ts";
 import { describe, expect, test } from "./support/phone-test.ts";
 
@@ -757,9 +757,7 @@ describe("the app bar", () => {
     return [raw[1], raw[2], raw[3]].join(", ");
   }
   const themeColour = (page: Page, role: string) =>
-    page
-      .locator("vitrine-home mdui-top-app-bar")
-      .evaluate((bar, name) => getComputedStyle(bar).getPropertyValue(name).trim(), `--mdui-color-${role}`);
+    page.locator("vitrine-home mdui-top-app-bar").evaluate(roleAt, role);
 
   test("takes the raised look while the list is scrolled, and drops it back at the top", async ({ page }) => {
     await serveList(page, { total: 30, data: await numberedList(30) });

@@ -2,7 +2,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { Scheme } from "@material/material-color-utilities";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { cssHex as hex } from "../src/shared/theme/css-hex.ts";
 import { holdRequests, isPicture } from "./support/answers.ts";
 import {
@@ -12,6 +12,7 @@ import {
   idle,
   openApp,
   openSettings,
+  roleAt,
   settled,
   shot,
 } from "./support/app.ts";
@@ -61,25 +62,21 @@ async function start(
 }
 
 /** `--mdui-color-primary` of the root window, the shown tab's frame and an open Settings page's frame. */
-function surfacePrimaries(page: Page) {
-  return page.evaluate(() => {
-    const read = (element: Element | null | undefined) => {
-      if (!element) return undefined;
-      const triplet = getComputedStyle(element).getPropertyValue("--mdui-color-primary").trim();
-      return `#${triplet
-        .split(",")
-        .map((c) => Number(c).toString(16).padStart(2, "0"))
-        .join("")}`;
-    };
-    const app = document.querySelector("vitrine-app")!;
-    const screen = app.shadowRoot!.querySelector("main")!.firstElementChild;
-    const settings = app.shadowRoot!.querySelector("vitrine-page-stack > vitrine-settings");
-    return {
-      root: read(app),
-      tab: read(screen?.shadowRoot?.querySelector("vitrine-screen-frame")),
-      settings: read(settings?.shadowRoot?.querySelector("vitrine-screen-frame")),
-    };
-  });
+async function surfacePrimaries(page: Page) {
+  const read = async (element: Locator) => {
+    if ((await element.count()) === 0) return undefined;
+    const triplet = await element.evaluate(roleAt, "primary");
+    return `#${triplet
+      .split(", ")
+      .map((c) => Number(c).toString(16).padStart(2, "0"))
+      .join("")}`;
+  };
+  const app = page.locator("vitrine-app");
+  return {
+    root: await read(app),
+    tab: await read(app.locator("main > *").first().locator("vitrine-screen-frame").first()),
+    settings: await read(app.locator("vitrine-page-stack > vitrine-settings vitrine-screen-frame")),
+  };
 }
 
 /** Marks the shown tab screen, so a test can tell the same screen from a new one. */

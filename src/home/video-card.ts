@@ -235,7 +235,8 @@ export class VideoCard extends LitElement {
          that passes in light can pass, so dark mode has its own: the nearest grey that passes there. */
       color: #747474;
       overflow-wrap: anywhere;
-      /* A fixed grey, not a colour role: it fades with the screen's ground when the scheme changes. */
+      /* A fixed grey, not a colour role: it fades itself as the theme's colours do when the scheme
+         changes, starting with them and along the same curve. */
       transition: color ${timing(motion.theme)};
     }
     @media (prefers-color-scheme: dark) {

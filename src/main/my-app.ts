@@ -1,7 +1,7 @@
 // The root window: the root page stack, whose first page holds the body (the selected tab screen) and
 // the MD3 navigation bar with the five destinations. An account menu's entry opens Settings on it, over
 // the bar.
-import { css, html, LitElement, type TemplateResult, unsafeCSS } from "lit";
+import { css, html, LitElement, type TemplateResult } from "lit";
 import { customElement, query, state } from "lit/decorators.js";
 import { keyed } from "lit/directives/keyed.js";
 import { live } from "lit/directives/live.js";
@@ -24,7 +24,6 @@ import { openPage } from "../shared/navigation/page-stack.ts";
 import { activateOnEnterOrSpace } from "../shared/patches/navigation-item-keys.ts";
 import { mendNavigationItemStyles } from "../shared/patches/navigation-item-styles.ts";
 import { releaseRippleTouchListeners } from "../shared/patches/ripple-touch-release.ts";
-import { motion, reducedMotionQuery, timing } from "../shared/theme/motion.ts";
 import { applyScreenTheme } from "../shared/theme/theme.ts";
 
 /**
@@ -143,14 +142,6 @@ export class MyApp extends LitElement {
       padding-bottom: env(safe-area-inset-bottom, 0px);
       padding-left: env(safe-area-inset-left, 0px);
       padding-right: env(safe-area-inset-right, 0px);
-      transition:
-        transform var(--mdui-motion-duration-long2) var(--mdui-motion-easing-emphasized),
-        background-color ${timing(motion.theme)};
-    }
-    @media ${unsafeCSS(reducedMotionQuery)} {
-      mdui-navigation-bar {
-        transition: transform var(--mdui-motion-duration-long2) var(--mdui-motion-easing-emphasized);
-      }
     }
   `;
 

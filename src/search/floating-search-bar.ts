@@ -1,12 +1,12 @@
 // The Search screen's top app bar: an empty toolbar row over a white pill with the query field and the
 // search button. It floats: it leaves with the content on a downward scroll and comes fully back on any
 // upward one. The owning screen reports its scroll offset through `followScroll`.
-import { css, html, LitElement, unsafeCSS } from "lit";
+import { css, html, LitElement } from "lit";
 import { customElement } from "lit/decorators.js";
 import "mdui/components/button-icon.js";
 import "@mdui/icons/search.js";
 import { focusRing, focusRingInside } from "../shared/theme/focus-ring.ts";
-import { motion, reducedMotionQuery, timing } from "../shared/theme/motion.ts";
+import { motion, timing } from "../shared/theme/motion.ts";
 import { iconButtonLabel } from "../shared/patches/icon-button-label.ts";
 
 /** Toolbar 56 plus the search area 30; a status bar or a notch at the top adds its inset above them. */
@@ -35,24 +35,25 @@ export class FloatingSearchBar extends LitElement {
       padding-left: env(safe-area-inset-left, 0px);
       padding-right: env(safe-area-inset-right, 0px);
       background-color: rgb(var(--mdui-color-surface));
-      transition: background-color ${timing(motion.scrolledUnder)};
-    }
-    :host([scrolled-under]) {
-      background-color: rgb(var(--mdui-color-surface-container));
     }
     :host([snapping]) {
-      transition:
-        top ${timing(motion.barSnap)},
-        background-color ${timing(motion.scrolledUnder)};
+      transition: top ${timing(motion.barSnap)};
     }
-    /* With reduced motion the scheme's change is instant; the bar still snaps as it does. */
-    @media ${unsafeCSS(reducedMotionQuery)} {
-      :host {
-        transition: none;
-      }
-      :host([snapping]) {
-        transition: top ${timing(motion.barSnap)};
-      }
+    /* The tint over scrolled content is a layer that fades in, not a transition on the bar's colour:
+       such a transition would trail behind the theme's colours when the scheme changes, while the
+       page's ground around the bar was already further on. */
+    :host::before {
+      content: "";
+      position: absolute;
+      inset: 0;
+      z-index: -1;
+      background-color: rgb(var(--mdui-color-surface-container));
+      opacity: 0;
+      transition: opacity ${timing(motion.scrolledUnder)};
+      pointer-events: none;
+    }
+    :host([scrolled-under])::before {
+      opacity: 1;
     }
     .pill {
       /* The white, black text and black icon are fixed: the pill looks the same in both themes. */

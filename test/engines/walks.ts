@@ -280,6 +280,56 @@ export function mainWalks(test: TestAPI<{ enginePage: EnginePage }>): void {
     });
   });
 
+  // The platform's light/dark switch cannot be made by every driver, so the surface is sent to its dark
+  // side as the switch sends it, by its darkness; what differs between engines is whether the typed number
+  // moves and the colours worked out from it follow (the switch itself: test/motion.test.ts).
+  test("a change of scheme moves a surface's text and ground together, halfway at half its time", async ({
+    enginePage: page,
+  }) => {
+    await step(page, "Home", () => startHome(page));
+    const seen = await page.evaluate<{
+      transition: { duration: unknown; easing: string } | null;
+      colours: Record<string, string>[];
+    }>(`(() => {
+      const frame = ${home}.shadowRoot.querySelector('vitrine-screen-frame');
+      const title = frame.shadowRoot.querySelector('mdui-top-app-bar-title > h1');
+      const bar = frame.shadowRoot.querySelector('mdui-top-app-bar');
+      const read = () => ({ title: getComputedStyle(title).color, bar: getComputedStyle(bar).backgroundColor,
+        ground: getComputedStyle(frame).backgroundColor });
+      const before = read();
+      frame.style.setProperty('--vitrine-darkness', '1');
+      const moving = frame.getAnimations().find((a) => a.transitionProperty === '--vitrine-darkness');
+      if (!moving) return { transition: null, colours: [before] };
+      const timing = moving.effect.getComputedTiming();
+      moving.pause();
+      const colours = [before];
+      for (const t of [100, 200]) { moving.currentTime = t; colours.push(read()); }
+      moving.finish();
+      frame.style.removeProperty('--vitrine-darkness');
+      return { transition: { duration: timing.duration, easing: timing.easing }, colours };
+    })()`);
+    expect(seen.transition, page.engine).toEqual({ duration: 200, easing: "linear" });
+    const channels = (colour: string) => {
+      const rgb = /^rgba?\(([\d.]+),? ([\d.]+),? ([\d.]+)/.exec(colour);
+      if (!rgb) throw new Error(`${page.engine}: not a colour: ${colour}`);
+      return rgb.slice(1, 4).map(Number);
+    };
+    const [light, half, dark] = seen.colours as [
+      Record<string, string>,
+      Record<string, string>,
+      Record<string, string>,
+    ];
+    for (const part of Object.keys(light)) {
+      const [a, m, b] = [channels(light[part]!), channels(half[part]!), channels(dark[part]!)];
+      expect(a, `${page.engine}: the ${part} changes`).not.toEqual(b);
+      for (const i of [0, 1, 2])
+        expect(
+          Math.abs(m[i]! - (a[i]! + b[i]!) / 2),
+          `${page.engine}: the ${part} halfway: ${half[part]}`,
+        ).toBeLessThanOrEqual(1);
+    }
+  });
+
   test("account menu, Settings, back", async ({ enginePage: page }) => {
     await step(page, "Home", () => startHome(page));
     await step(page, "Settings from the account menu", async () => {

@@ -131,3 +131,18 @@ export async function shot(page: Page, name: string): Promise<void> {
   const folder = process.env.VITRINE_SHOTS;
   if (folder) await page.screenshot({ path: `${folder}/${name}.png` });
 }
+
+/**
+ * A colour role where `element` stands (inside its shadow root, for a surface's host), as "r, g, b": the
+ * role as its colour, so whatever form the theme gives it. Runs in the page (`locator.evaluate`).
+ */
+export function roleAt(element: Element, role: string): string {
+  const probe = document.createElement("span");
+  probe.style.color = `rgb(var(--mdui-color-${role}))`;
+  (element.shadowRoot ?? element).append(probe);
+  const colour = getComputedStyle(probe).color;
+  probe.remove();
+  const rgb = /^rgba?\(([\d.]+),? ([\d.]+),? ([\d.]+)/.exec(colour);
+  if (!rgb) throw new Error(`--mdui-color-${role} is no colour: ${colour}`);
+  return rgb.slice(1, 4).join(", ");
+}

@@ -1,13 +1,13 @@
 // The screen frame: a self-contained surface with its own screen theme, its own page stack and a titled
 // top app bar carrying the account menus. Its default slot is the frame page's body.
-import { css, html, LitElement, nothing, type PropertyValues, unsafeCSS } from "lit";
+import { css, html, LitElement, nothing, type PropertyValues } from "lit";
 import { customElement, property, state } from "lit/decorators.js";
 import "mdui/components/top-app-bar.js";
 import "mdui/components/top-app-bar-title.js";
 import "./account-menu.ts";
 import type { AccountMenuIcon } from "./account-menu.ts";
 import "../navigation/page-stack.ts";
-import { motion, reducedMotionQuery, timing } from "../theme/motion.ts";
+import { motion, timing } from "../theme/motion.ts";
 import { applyScreenTheme } from "../theme/theme.ts";
 
 // The app bar over scrolled content has mdui's look for its scrolling attribute (the surface container
@@ -43,20 +43,13 @@ export class ScreenFrame extends LitElement {
       padding-top: calc(0.75rem + env(safe-area-inset-top, 0px));
       padding-left: calc(0.5rem + env(safe-area-inset-left, 0px));
       padding-right: calc(0.5rem + env(safe-area-inset-right, 0px));
-      /* Its ground changes with the scheme over the theme's transition; the raised look is the layer
-         below, not mdui's transitions of colour and shadow (src/shared/patches/README.md). */
+      /* No transition on its colour, which would trail behind the theme's colours when the scheme
+         changes, the title already further on; the raised look is the layer below, not mdui's
+         transitions of colour and shadow (src/shared/patches/README.md). */
       background-color: rgb(var(--mdui-color-surface));
       transition:
         transform var(--mdui-motion-duration-long2) var(--mdui-motion-easing-standard),
-        height var(--mdui-motion-duration-long2) var(--mdui-motion-easing-standard),
-        background-color ${timing(motion.theme)};
-    }
-    @media ${unsafeCSS(reducedMotionQuery)} {
-      mdui-top-app-bar {
-        transition:
-          transform var(--mdui-motion-duration-long2) var(--mdui-motion-easing-standard),
-          height var(--mdui-motion-duration-long2) var(--mdui-motion-easing-standard);
-      }
+        height var(--mdui-motion-duration-long2) var(--mdui-motion-easing-standard);
     }
     mdui-top-app-bar::before {
       content: "";

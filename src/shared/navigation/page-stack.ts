@@ -1,7 +1,7 @@
 // Page stacks that nest. A page is opened on the nearest stack around the element that asks: the request
 // is a bubbling, composed event, and the first stack on its way out takes it. The stack's first page is
 // whatever its owner puts in it; pushed pages are appended after it and removed again when popped.
-import { motion, pageShift, reducedMotion, reducedMotionQuery } from "../theme/motion.ts";
+import { motion, pageShift, reducedMotion } from "../theme/motion.ts";
 import { forgetOwner, type PageOwner, recordPush, startPageHistory } from "./page-history.ts";
 
 /** The event that carries a request to open a page; `detail.page` is the page. */
@@ -80,13 +80,8 @@ stackSheet.replaceSync(`
   ::slotted(*) {
     position: absolute; inset: 0; box-sizing: border-box;
     background-color: rgb(var(--mdui-color-background));
-    /* A page is its screen's ground: it changes with the scheme over the theme's transition. */
-    transition: background-color ${motion.theme.duration}ms ${motion.theme.easing};
   }
   ::slotted([data-covered]) { visibility: hidden; }
-  @media ${reducedMotionQuery} {
-    ::slotted(*) { transition: none; }
-  }
 `);
 
 export class PageStack extends HTMLElement implements PageOwner {

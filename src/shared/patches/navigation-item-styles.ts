@@ -16,6 +16,12 @@ const mended = css`
   :host([pressed]) mdui-ripple::before {
     ${pressedLayer}
   }
+  /* mdui fades the selection indicator's colour by a transition of its own, which trails behind the
+     theme's colours when the scheme changes: the icon on it would be drawn further on than its ground.
+     Its width still grows as in mdui. */
+  :not(.initial) .indicator {
+    transition: width var(--mdui-motion-duration-short4) var(--mdui-motion-easing-standard);
+  }
 `;
 
 let added = false;

@@ -39,27 +39,41 @@ describe("colorRoles", () => {
   });
 });
 
+/** Each colour variable the stylesheet's first rule sets, worked out at a darkness from 0 to 1. */
+function rolesAt(css: string, darkness: number): Map<string, string> {
+  const host = css.slice(0, css.indexOf("}"));
+  const roles = new Map<string, string>();
+  for (const [, name, value] of host.matchAll(/(--mdui-color-[a-z-]+): ([^;]+);/g)) {
+    const channels = value!.split(", ").map((channel) => {
+      const moving = /^calc\((\d+) \+ (-?\d+) \* var\(--vitrine-darkness\)\)$/.exec(channel);
+      return moving ? Number(moving[1]) + Number(moving[2]) * darkness : Number(channel);
+    });
+    expect(channels.every(Number.isFinite), `${name}: ${value}`).toBe(true);
+    roles.set(name!, channels.join(", "));
+  }
+  return roles;
+}
+
 test("a surface's stylesheet sets every colour variable that mdui's components read, light and dark", () => {
   const mduiCss = readFileSync(createRequire(import.meta.url).resolve("mdui/mdui.css"), "utf8");
   const names = new Set([...mduiCss.matchAll(/--mdui-color-([a-z-]+)-light:/g)].map((m) => m[1]!));
   expect(names.size).toBeGreaterThan(30);
   const css = screenThemeCss(0xff00b7c3, settingsDarkSeed);
+  const light = rolesAt(css, 0);
+  const dark = rolesAt(css, 1);
   for (const name of names) {
-    expect(css).toContain(`--mdui-color-${name}-light: `);
-    expect(css).toContain(`--mdui-color-${name}-dark: `);
-    expect(css).toContain(`--mdui-color-${name}: var(--mdui-color-${name}-light);`);
-    expect(css).toContain(`--mdui-color-${name}: var(--mdui-color-${name}-dark);`);
+    expect(light.has(`--mdui-color-${name}`), name).toBe(true);
+    expect(dark.has(`--mdui-color-${name}`), name).toBe(true);
   }
-  // Light from the first seed, dark from the second.
-  expect(css).toContain("--mdui-color-primary-light: 0, 105, 112;");
-  expect(css).toContain("--mdui-color-primary-dark: 211, 187, 255;");
-  expect(css).toMatch(/@media \(prefers-color-scheme: dark\)/);
+  // Light from the first seed, dark from the second, and halfway between them halfway through.
+  expect(light.get("--mdui-color-primary")).toBe("0, 105, 112");
+  expect(dark.get("--mdui-color-primary")).toBe("211, 187, 255");
+  expect(rolesAt(css, 0.5).get("--mdui-color-primary")).toBe("105.5, 146, 183.5");
+  expect(css).toMatch(/@media \(prefers-color-scheme: dark\) \{\s*:host \{\s*--vitrine-darkness: 1;/);
 });
 
-test("a change of scheme fades a surface's colour and ground over 200 ms along one line; at once with reduced motion", () => {
+test("a change of scheme moves the surface's darkness over 200 ms along one line; at once with reduced motion", () => {
   const css = screenThemeCss(0xff00b7c3, settingsDarkSeed);
-  expect(css).toContain("transition-property: color, background-color;");
-  expect(css).toContain("transition-duration: 200ms;");
-  expect(css).toContain("transition-timing-function: linear;");
-  expect(css).toMatch(/@media \(prefers-reduced-motion: reduce\) \{\s*:host \{\s*transition-duration: 0s;/);
+  expect(css).toContain("transition: --vitrine-darkness 200ms linear;");
+  expect(css).toMatch(/@media \(prefers-reduced-motion: reduce\) \{\s*:host \{\s*transition: none;/);
 });

@@ -91,52 +91,73 @@ function schemeRoles(palette: CorePalette, dark: boolean): ColorRoles {
   return { ...schemeRoles, ...surfaceRoles, "surface-tint-color": schemeRoles.primary };
 }
 
-function triplet(argb: number): string {
-  return `${(argb >> 16) & 255}, ${(argb >> 8) & 255}, ${argb & 255}`;
+function rgbChannels(argb: number): [number, number, number] {
+  return [(argb >> 16) & 255, (argb >> 8) & 255, argb & 255];
+}
+
+/**
+ * How dark a surface's colours stand, 0 (its light scheme) to 1 (its dark one). Every colour role is
+ * worked out from it, so that a change of scheme moves this one number and every text, icon and ground
+ * inside the surface changes with it, at one pace along one curve. Typed, so that the browser can move it
+ * over a transition; not inherited, so that it costs nothing below the surface, where the roles arrive
+ * already worked out.
+ */
+export const darknessProperty = "--vitrine-darkness";
+
+/** A role's three channels, from the light value at darkness 0 to the dark one at 1. */
+function roleChannels(light: number, dark: number): string {
+  const from = rgbChannels(light);
+  const to = rgbChannels(dark);
+  return from
+    .map((l, i) => {
+      const d = to[i]! - l;
+      return d === 0 ? `${l}` : `calc(${l} + ${d} * var(${darknessProperty}))`;
+    })
+    .join(", ");
 }
 
 /** The stylesheet text of one surface: both schemes, the light one chosen unless the platform is dark. */
 export function screenThemeCss(lightSeed: number, darkSeed: number): string {
   const light = colorRoles(lightSeed, false);
   const dark = colorRoles(darkSeed, true);
-  const values: string[] = [];
-  const pickLight: string[] = [];
-  const pickDark: string[] = [];
-  for (const [name, value] of Object.entries(light)) {
-    values.push(`--mdui-color-${name}-light: ${triplet(value)};`);
-    pickLight.push(`--mdui-color-${name}: var(--mdui-color-${name}-light);`);
-    pickDark.push(`--mdui-color-${name}: var(--mdui-color-${name}-dark);`);
-  }
-  for (const [name, value] of Object.entries(dark))
-    values.push(`--mdui-color-${name}-dark: ${triplet(value)};`);
+  const roles = (Object.keys(light) as (keyof ColorRoles)[]).map(
+    (name) => `--mdui-color-${name}: ${roleChannels(light[name], dark[name])};`,
+  );
   return `:host {
-  ${values.join("\n  ")}
-  ${pickLight.join("\n  ")}
+  ${darknessProperty}: 0;
+  ${roles.join("\n  ")}
   color-scheme: light;
   color: rgb(var(--mdui-color-on-background));
   background-color: rgb(var(--mdui-color-background));
-  transition-property: color, background-color;
-  transition-duration: ${motion.theme.duration}ms;
-  transition-timing-function: ${motion.theme.easing};
+  transition: ${darknessProperty} ${motion.theme.duration}ms ${motion.theme.easing};
 }
 @media (prefers-color-scheme: dark) {
   :host {
-    ${pickDark.join("\n    ")}
+    ${darknessProperty}: 1;
     color-scheme: dark;
   }
 }
 @media ${reducedMotionQuery} {
   :host {
-    transition-duration: 0s;
+    transition: none;
   }
 }`;
 }
 
-// The colour roles are plain custom properties. Typed (registered) roles would let the browser move
-// every role over the theme's transition, so that each text changed with its ground, but some fifty
-// inherited typed values then cost every element's style, and Home's cards made while a finger scrolls
-// took long enough to miss frames several times a second at 4× CPU. A surface fades its own colour and
-// ground instead.
+// The typed roles this replaces (some fifty inherited colour values, each moved by the transition) cost
+// every element's style, and Home's cards made while a finger scrolls missed frames several times a
+// second at 4× CPU. One number per surface costs nothing of the kind. Where it cannot be typed (an older
+// browser), the roles still follow it, at once.
+let darknessRegistered = false;
+function registerDarkness(): void {
+  if (darknessRegistered || typeof CSS === "undefined" || typeof CSS.registerProperty !== "function") return;
+  darknessRegistered = true;
+  try {
+    CSS.registerProperty({ name: darknessProperty, syntax: "<number>", inherits: false, initialValue: "0" });
+  } catch {
+    // Already registered (a second copy of this module): the first definition holds.
+  }
+}
 
 const sheets = new Map<string, CSSStyleSheet>();
 const themeSheets = new WeakSet<CSSStyleSheet>();
@@ -159,6 +180,7 @@ function sheetFor(lightSeed: number, darkSeed: number): CSSStyleSheet {
  */
 export function applyScreenTheme(root: ShadowRoot, darkSeed?: number): void {
   const seed = opaqueAccentColor();
+  registerDarkness();
   const sheet = sheetFor(seed, darkSeed ?? seed);
   const others = root.adoptedStyleSheets.filter((s) => !themeSheets.has(s));
   root.adoptedStyleSheets = [sheet, ...others];

@@ -2,6 +2,9 @@
 // feels as a stutter. Each run gives the longest main-thread task (from a trace) and the frames the page
 // missed (the gaps between two animation frames). `npm run bench -- scroll` runs only this.
 // HOME_SCROLL_TRACES=<folder> keeps each run's trace there, to open in DevTools' Performance panel.
+// HOME_SCROLL_GC_PHASES=1 also records the engine's collection phases and tells, for each long
+// collection, why it ran and where its time went on the main thread (the extra trace events add a
+// little to every figure: compare runs made with the same setting only).
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, CDPSession } from "playwright-core";
@@ -10,6 +13,7 @@ import { serveProductionBuild } from "../test/support/production-build.ts";
 import { report } from "./support/report.ts";
 
 const runs = Number(process.env.SCROLL_BENCH_RUNS ?? 5);
+const gcPhases = process.env.HOME_SCROLL_GC_PHASES === "1";
 const cpuSlowdown = 4;
 /** A frame every 16.7 ms: a gap over two frames' time means two or more frames were missed. */
 const bars = { taskMs: 33, gapMs: 34 };
@@ -23,7 +27,7 @@ interface TraceEvent {
   tdur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string; data?: Record<string, unknown> };
+  args?: { name?: string; data?: Record<string, unknown>; value?: { gc_reason?: string } };
 }
 
 export interface ScrollRun {
@@ -41,7 +45,7 @@ export interface ScrollRun {
    * long: Chromium runs one that reduces memory some 30 s after a page loads if the page allocates little
    * then, whatever the page does, and its length follows the page's memory (its pictures above all).
    */
-  collections: { at: number; ms: number }[];
+  collections: { at: number; ms: number; phases?: string }[];
   /** The same figures without the tasks and gaps where such a collection ran. */
   longestOtherTaskMs: number;
   gapsOverOutsideCollections: number;
@@ -119,6 +123,33 @@ function parts(thread: TraceEvent[], task: TraceEvent): string {
     .join(", ");
 }
 
+/**
+ * The main-thread phases of the collections in a task, in ms, with what started the collection: V8's
+ * marking, clearing and evacuation (moving live objects off fragmented pages), and the DOM heap's
+ * weak processing, compaction (which moves live objects and finalizes dead ones in its compactable
+ * spaces) and sweeping.
+ */
+const gcPhaseNames = {
+  "V8.GC_MC_MARK": "V8 marking",
+  "V8.GC_MC_CLEAR": "V8 clearing",
+  "V8.GC_MC_EVACUATE": "V8 evacuation",
+  "CppGC.AtomicWeak": "DOM heap weak processing",
+  "CppGC.AtomicCompact": "DOM heap compaction",
+  "CppGC.AtomicSweep": "DOM heap sweeping",
+} as const;
+
+function gcParts(thread: TraceEvent[], task: TraceEvent): string {
+  const inside = thread.filter((e) => e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur!);
+  const parts = Object.entries(gcPhaseNames).map(([event, name]) => {
+    const ms = inside.filter((e) => e.name === event).reduce((sum, e) => sum + e.dur! / 1000, 0);
+    return `${name} ${ms.toFixed(0)}`;
+  });
+  // The marking that this pause finishes started earlier, with the collection's reason.
+  const start = thread.filter((e) => e.name === "V8.GCIncrementalMarkingStart" && e.ts <= task.ts).at(-1);
+  const reason = start?.args?.value?.gc_reason;
+  return `${reason ? `${reason}: ` : ""}${parts.join(", ")}`;
+}
+
 /** One touch drag up the screen: the finger moves `distance` px in 20 px steps a frame apart, then lifts. */
 async function drag(cdp: CDPSession, distance: number, wait: (ms: number) => Promise<void>): Promise<void> {
   const x = 206;
@@ -148,7 +179,9 @@ export async function scrollThrough(browser: Browser, appUrl: string): Promise<S
     cdp.on("Tracing.dataCollected", (data) => trace.push(...(data.value as unknown as TraceEvent[])));
     const traced = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
     await cdp.send("Tracing.start", {
-      categories: "devtools.timeline,disabled-by-default-devtools.timeline",
+      categories: `devtools.timeline,disabled-by-default-devtools.timeline${
+        gcPhases ? ",v8,disabled-by-default-v8.gc,cppgc" : ""
+      }`,
       transferMode: "ReportEvents",
     });
     // This moment in the page's clock, which the frames' times are in, and in the trace's.
@@ -204,7 +237,11 @@ export async function scrollThrough(browser: Browser, appUrl: string): Promise<S
       gapsOver: gaps.filter((g) => g > bars.gapMs).length,
       collections: collecting
         .filter((t) => t.dur! / 1000 > bars.taskMs)
-        .map((t) => ({ at: pageMs(t.ts), ms: t.dur! / 1000 })),
+        .map((t) => ({
+          at: pageMs(t.ts),
+          ms: t.dur! / 1000,
+          ...(gcPhases ? { phases: gcParts(thread, t) } : {}),
+        })),
       longestOtherTaskMs: Math.max(
         0,
         ...tasks.filter((t) => !collecting.includes(t)).map((t) => t.dur! / 1000),
@@ -231,8 +268,12 @@ export function scrollTable(results: readonly ScrollRun[]): string {
       `longest frame gap ${r.longestGapMs.toFixed(0)} ms, ${r.gapsOver} gaps over ${bars.gapMs} ms\n` +
       `         longest task: ${r.longestTaskParts}\n` +
       `         garbage collections over ${bars.taskMs} ms: ${
-        r.collections.map((c) => `${c.ms.toFixed(0)} ms at ${(c.at / 1000).toFixed(1)} s`).join(", ") ||
-        "none"
+        r.collections
+          .map(
+            (c) =>
+              `${c.ms.toFixed(0)} ms at ${(c.at / 1000).toFixed(1)} s${c.phases ? ` (${c.phases})` : ""}`,
+          )
+          .join(", ") || "none"
       }; besides them, longest task ${r.longestOtherTaskMs.toFixed(0)} ms, ` +
       `${r.gapsOverOutsideCollections} gaps over ${bars.gapMs} ms`,
   );

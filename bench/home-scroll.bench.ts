@@ -43,7 +43,9 @@ export interface ScrollRun {
   /**
    * The engine's garbage collections that were tasks of their own, in ms since the page's navigation and
    * long: Chromium runs one that reduces memory some 30 s after a page loads if the page allocates little
-   * then, whatever the page does, and its length follows the page's memory (its pictures above all).
+   * then, whatever the page does. Its length follows what the scroll has left in the DOM heap since the
+   * page loaded (the decoded pictures are outside both heaps): some 24 ms at 4× CPU with no scroll,
+   * 60 to 90 ms in the middle of this one (HOME_SCROLL_GC_PHASES tells where it goes).
    */
   collections: { at: number; ms: number; phases?: string }[];
   /** The same figures without the tasks and gaps where such a collection ran. */

@@ -68,13 +68,18 @@ async function onSlowPhone<T>(
   appUrl: string,
   script: string,
   measure: (page: Page) => Promise<T>,
+  served = false,
 ): Promise<T> {
-  const context = await browser.newContext({ ...phoneContextOptions });
+  const context = await browser.newContext({
+    ...phoneContextOptions,
+    serviceWorkers: served ? "allow" : "block",
+  });
   try {
     await context.addInitScript(script);
     const page = await context.newPage();
     await page.goto(appUrl);
     await firstThumbnail(page).waitFor({ timeout: 30_000 });
+    if (served) await laterCodeLoaded(page);
     await page.waitForTimeout(1500);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
@@ -83,6 +88,29 @@ async function onSlowPhone<T>(
   } finally {
     await context.close();
   }
+}
+
+/** The code of the screens and pages Home's first view does not show, by the start of its file name. */
+const laterCode = [
+  "discover-screen",
+  "search-screen",
+  "notification-screen",
+  "library-screen",
+  "video-player-page",
+  "settings-screen",
+];
+
+/** Until the service worker serves the page and the app has loaded every later screen's code from it. */
+async function laterCodeLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (names) => {
+      if (!navigator.serviceWorker.controller) return false;
+      const files = performance.getEntriesByType("resource").map((e) => e.name);
+      return names.every((name) => files.some((file) => file.includes(`/assets/${name}-`)));
+    },
+    laterCode,
+    { timeout: 60_000, polling: 250 },
+  );
 }
 
 const oneRun = (browser: Browser, appUrl: string) =>
@@ -193,30 +221,36 @@ async function interactionCounted(page: Page, before: number): Promise<void> {
   );
 }
 
-const everydayTapRun = (browser: Browser, appUrl: string) =>
-  onSlowPhone(browser, appUrl, eventProbe, async (page) => {
-    const durations = new Map<string, number>();
-    for (const tap of everydayTaps) {
-      const before = (await page.evaluate(
-        () => (performance as unknown as { interactionCount: number }).interactionCount,
-      )) as number;
-      const seen = (await page.evaluate("window.__events.length")) as number;
-      const box = await tap.target(page).boundingBox();
-      if (!box) throw new Error(`${tap.name}: nothing to tap`);
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-      await tap.done(page);
-      await interactionCounted(page, before);
-      const events = ((await page.evaluate("window.__events")) as { duration: number }[]).slice(seen);
-      // Below the threshold the browser reports nothing: the tap took less than that.
-      durations.set(tap.name, Math.max(threshold, ...events.map((e) => e.duration)));
-      if (tap.back) {
-        await page.evaluate("history.back()");
-        await tap.back(page);
+const everydayTapRun = (browser: Browser, appUrl: string, served: boolean) =>
+  onSlowPhone(
+    browser,
+    appUrl,
+    eventProbe,
+    async (page) => {
+      const durations = new Map<string, number>();
+      for (const tap of everydayTaps) {
+        const before = (await page.evaluate(
+          () => (performance as unknown as { interactionCount: number }).interactionCount,
+        )) as number;
+        const seen = (await page.evaluate("window.__events.length")) as number;
+        const box = await tap.target(page).boundingBox();
+        if (!box) throw new Error(`${tap.name}: nothing to tap`);
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+        await tap.done(page);
+        await interactionCounted(page, before);
+        const events = ((await page.evaluate("window.__events")) as { duration: number }[]).slice(seen);
+        // Below the threshold the browser reports nothing: the tap took less than that.
+        durations.set(tap.name, Math.max(threshold, ...events.map((e) => e.duration)));
+        if (tap.back) {
+          await page.evaluate("history.back()");
+          await tap.back(page);
+        }
+        await page.waitForTimeout(500);
       }
-      await page.waitForTimeout(500);
-    }
-    return durations;
-  });
+      return durations;
+    },
+    served,
+  );
 
 export default async function (): Promise<void> {
   const app = await serveProductionBuild();
@@ -249,16 +283,28 @@ export default async function (): Promise<void> {
     report("tap after back → first paint, 4× CPU (ms)", Math.round(warmPaint));
     report("tap after back → transition ended, 4× CPU (ms)", Math.round(warmSettled));
 
-    const durations = new Map<string, number[]>(everydayTaps.map((tap) => [tap.name, []]));
+    // A first visit, whose screens' code loads at the first tap on each, and a page the service worker
+    // serves (an installed app, or any visit after the first), which has loaded it ahead. The runs of
+    // the two alternate, so that both meet the same moments of a busy machine.
+    const kinds = [
+      { served: false, label: "first visit" },
+      { served: true, label: "served by the worker" },
+    ];
+    const durations = kinds.map(() => new Map<string, number[]>(everydayTaps.map((tap) => [tap.name, []])));
     for (let i = 0; i < runs; i++) {
-      for (const [name, duration] of await everydayTapRun(browser, app.appUrl))
-        durations.get(name)!.push(duration);
+      for (const [k, kind] of kinds.entries())
+        for (const [name, duration] of await everydayTapRun(browser, app.appUrl, kind.served))
+          durations[k]!.get(name)!.push(duration);
     }
-    console.log(`every everyday tap, Event Timing duration (${threshold} stands for ${threshold} or less):`);
-    for (const [name, all] of durations) {
-      const value = median(all);
-      console.log(`${name.padEnd(47)} ${value.toFixed(0)} ms  (${all.join(", ")})`);
-      report(`Event Timing, ${name}, 4× CPU (ms)`, Math.round(value), bar);
+    for (const [k, kind] of kinds.entries()) {
+      console.log(
+        `every everyday tap, ${kind.label}, Event Timing duration (${threshold} stands for ${threshold} or less):`,
+      );
+      for (const [name, all] of durations[k]!) {
+        const value = median(all);
+        console.log(`${name.padEnd(47)} ${value.toFixed(0)} ms  (${all.join(", ")})`);
+        report(`Event Timing, ${kind.label}, ${name}, 4× CPU (ms)`, Math.round(value), bar);
+      }
     }
   } finally {
     await browser.close();

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { inflateSync } from "node:zlib";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
-import { chooseDestination, openSettings } from "./support/app.ts";
+import { chooseDestination, idle, openSettings } from "./support/app.ts";
 import { chromiumArgs, phoneContextOptions } from "./support/chromium.ts";
 import { appUrl, chromiumPath, serverOrigin } from "./support/phone.ts";
 import { describe, expect, test } from "./support/phone-test.ts";
@@ -195,6 +195,41 @@ const installedTest = test.extend<{ installedPhone: InstalledPhone }>({
   },
 });
 
+/** The code of the screens and pages that Home's first view does not show. */
+const laterScreens = [
+  "discover-screen",
+  "search-screen",
+  "notification-screen",
+  "library-screen",
+  "video-player-page",
+  "settings-screen",
+];
+const isChunkOf = (url: string, name: string) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`).test(url);
+
+describe("a page no worker serves", () => {
+  test("loads no screen's code before it is asked for: Discover's comes with the first tap on it", async ({
+    page,
+  }) => {
+    const asked: string[] = [];
+    page.on("request", (r) => asked.push(r.url()));
+    await page.goto(appUrl);
+    await page.locator("vitrine-home vitrine-video-card").first().waitFor();
+    await idle(page);
+    // Two whole idle periods, the moments in which code is loaded ahead where a worker serves the page.
+    await page.evaluate(async () => {
+      for (let quiet = 0; quiet < 2; ) {
+        quiet += await new Promise<number>((resolve) =>
+          requestIdleCallback((deadline) => resolve(deadline.timeRemaining() >= 45 ? 1 : 0)),
+        );
+      }
+    });
+    expect(asked.filter((url) => laterScreens.some((name) => isChunkOf(url, name)))).toEqual([]);
+    await chooseDestination(page, "Discover");
+    await page.getByRole("heading", { level: 1, name: "Discover" }).waitFor();
+    expect(asked.filter((url) => isChunkOf(url, "discover-screen"))).toHaveLength(1);
+  });
+});
+
 describe("installed", () => {
   /** Every address asked for and whether the service worker answered it. */
   function watch(page: Page) {
@@ -264,6 +299,29 @@ describe("installed", () => {
       expect(urls).toContain(`${appOrigin}/manifest.webmanifest`);
       for (const url of urls) expect(new URL(url).origin).toBe(appOrigin);
       expect(urls.filter((u) => u.endsWith("/sw.js"))).toEqual([]);
+      expect(offMachine).toEqual([]);
+    },
+  );
+
+  installedTest(
+    "once the worker serves the page, every screen's code comes from its copy before any tap, and a first tap on Discover asks for none",
+    async ({ installedPhone }) => {
+      const { page, offMachine } = installedPhone;
+      const seen = watch(page);
+      await page.goto(appUrl);
+      await waitForControl(page);
+      const loadedAhead = () => laterScreens.filter((name) => !seen.some((r) => isChunkOf(r.url, name)));
+      await expect.poll(loadedAhead, { timeout: 60_000 }).toEqual([]);
+      // From the worker's copy, none from the network: loading them ahead cost no data.
+      const fromNetwork = seen.filter(
+        (r) => laterScreens.some((n) => isChunkOf(r.url, n)) && !r.fromServiceWorker,
+      );
+      expect(fromNetwork).toEqual([]);
+
+      const before = seen.length;
+      await page.getByRole("navigation").getByRole("link", { name: "Discover", exact: true }).tap();
+      await page.getByRole("heading", { level: 1, name: "Discover" }).waitFor();
+      expect(seen.slice(before).filter((r) => isChunkOf(r.url, "discover-screen"))).toEqual([]);
       expect(offMachine).toEqual([]);
     },
   );

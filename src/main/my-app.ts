@@ -18,13 +18,16 @@ import "@mdui/icons/notifications.js";
 import "@mdui/icons/folder--outlined.js";
 import "@mdui/icons/folder.js";
 import "../home/home-screen.ts";
-import { openAccountPageEvent } from "../shared/frame/account-menu.ts";
+import { firstViewDone } from "../first-view/first-view-done.ts";
+import { within } from "../first-view/within.ts";
+import { loadMenuCode, openAccountPageEvent } from "../shared/frame/account-menu.ts";
 import { focusRingInside } from "../shared/theme/focus-ring.ts";
 import { openPage } from "../shared/navigation/page-stack.ts";
 import { activateOnEnterOrSpace } from "../shared/patches/navigation-item-keys.ts";
 import { mendNavigationItemStyles } from "../shared/patches/navigation-item-styles.ts";
 import { releaseRippleTouchListeners } from "../shared/patches/ripple-touch-release.ts";
 import { applyScreenTheme } from "../shared/theme/theme.ts";
+import { loadAhead } from "./load-ahead.ts";
 
 /**
  * A destination of the bar and the constant description of its tab screen: how to make one, and what to
@@ -87,6 +90,20 @@ function screenCode(destination: Destination): Promise<void> | undefined {
     () => undefined,
   );
 }
+
+const loadSettings = () => import("../settings/settings-screen.ts");
+
+// Once Home's first view is done (or could not tell within ten seconds): the destinations in the bar's
+// order, then the pages they open.
+loadAhead(
+  [
+    ..._widgetOptions.map((destination) => () => screenCode(destination) ?? Promise.resolve()),
+    () => import("../videoplayer/video-player-page.ts"),
+    loadSettings,
+    loadMenuCode,
+  ],
+  within(firstViewDone, 10_000),
+);
 
 releaseRippleTouchListeners("mdui-navigation-bar-item");
 mendNavigationItemStyles();
@@ -165,7 +182,7 @@ export class MyApp extends LitElement {
     event.stopPropagation();
     // The account menu that asked: the focus goes back to its button when Settings closes.
     const menu = event.composedPath()[0];
-    await import("../settings/settings-screen.ts");
+    await loadSettings();
     const opener = menu instanceof HTMLElement && menu.isConnected ? menu : undefined;
     openPage(this._rootPage, document.createElement("vitrine-settings"), opener);
   };

@@ -15,7 +15,7 @@ export const openAccountPageEvent = "vitrine-open-account-page";
 
 // The popup menu is code the first view does not need: it loads on the first press of any account menu.
 let menuCode: Promise<unknown> | undefined;
-function loadMenuCode(): Promise<unknown> {
+export function loadMenuCode(): Promise<unknown> {
   menuCode ??= Promise.all([
     import("mdui/components/dropdown.js"),
     import("mdui/components/menu.js"),

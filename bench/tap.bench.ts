@@ -4,6 +4,7 @@
 // is a fresh page load; the figures are medians.
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser, phoneContextOptions } from "../test/support/chromium.ts";
+import { laterCode } from "../test/support/later-code.ts";
 import { serveProductionBuild } from "../test/support/production-build.ts";
 import { median } from "./support/median.ts";
 import { report } from "./support/report.ts";
@@ -90,16 +91,6 @@ async function onSlowPhone<T>(
   }
 }
 
-/** The code of the screens and pages Home's first view does not show, by the start of its file name. */
-const laterCode = [
-  "discover-screen",
-  "search-screen",
-  "notification-screen",
-  "library-screen",
-  "video-player-page",
-  "settings-screen",
-];
-
 /** Until the service worker serves the page and the app has loaded every later screen's code from it. */
 async function laterCodeLoaded(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -108,7 +99,7 @@ async function laterCodeLoaded(page: Page): Promise<void> {
       const files = performance.getEntriesByType("resource").map((e) => e.name);
       return names.every((name) => files.some((file) => file.includes(`/assets/${name}-`)));
     },
-    laterCode,
+    [...laterCode],
     { timeout: 60_000, polling: 250 },
   );
 }

@@ -8,6 +8,7 @@ import { inflateSync } from "node:zlib";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
 import { chooseDestination, idle, openSettings } from "./support/app.ts";
 import { chromiumArgs, phoneContextOptions } from "./support/chromium.ts";
+import { isFileOf, laterCode } from "./support/later-code.ts";
 import { appUrl, chromiumPath, serverOrigin } from "./support/phone.ts";
 import { describe, expect, test } from "./support/phone-test.ts";
 
@@ -195,17 +196,6 @@ const installedTest = test.extend<{ installedPhone: InstalledPhone }>({
   },
 });
 
-/** The code of the screens and pages that Home's first view does not show. */
-const laterScreens = [
-  "discover-screen",
-  "search-screen",
-  "notification-screen",
-  "library-screen",
-  "video-player-page",
-  "settings-screen",
-];
-const isChunkOf = (url: string, name: string) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`).test(url);
-
 describe("a page no worker serves", () => {
   test("loads no screen's code before it is asked for: Discover's comes with the first tap on it", async ({
     page,
@@ -223,10 +213,10 @@ describe("a page no worker serves", () => {
         );
       }
     });
-    expect(asked.filter((url) => laterScreens.some((name) => isChunkOf(url, name)))).toEqual([]);
+    expect(asked.filter((url) => laterCode.some((name) => isFileOf(url, name)))).toEqual([]);
     await chooseDestination(page, "Discover");
     await page.getByRole("heading", { level: 1, name: "Discover" }).waitFor();
-    expect(asked.filter((url) => isChunkOf(url, "discover-screen"))).toHaveLength(1);
+    expect(asked.filter((url) => isFileOf(url, "discover-screen"))).toHaveLength(1);
   });
 });
 
@@ -310,18 +300,18 @@ describe("installed", () => {
       const seen = watch(page);
       await page.goto(appUrl);
       await waitForControl(page);
-      const loadedAhead = () => laterScreens.filter((name) => !seen.some((r) => isChunkOf(r.url, name)));
+      const loadedAhead = () => laterCode.filter((name) => !seen.some((r) => isFileOf(r.url, name)));
       await expect.poll(loadedAhead, { timeout: 60_000 }).toEqual([]);
       // From the worker's copy, none from the network: loading them ahead cost no data.
       const fromNetwork = seen.filter(
-        (r) => laterScreens.some((n) => isChunkOf(r.url, n)) && !r.fromServiceWorker,
+        (r) => laterCode.some((n) => isFileOf(r.url, n)) && !r.fromServiceWorker,
       );
       expect(fromNetwork).toEqual([]);
 
       const before = seen.length;
       await page.getByRole("navigation").getByRole("link", { name: "Discover", exact: true }).tap();
       await page.getByRole("heading", { level: 1, name: "Discover" }).waitFor();
-      expect(seen.slice(before).filter((r) => isChunkOf(r.url, "discover-screen"))).toEqual([]);
+      expect(seen.slice(before).filter((r) => isFileOf(r.url, "discover-screen"))).toEqual([]);
       expect(offMachine).toEqual([]);
     },
   );

@@ -3,7 +3,7 @@
 // tap after going back has it already. And every everyday tap's Event Timing duration (below). Each run
 // is a fresh page load; the figures are medians.
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, phoneContextOptions } from "../test/support/chromium.ts";
+import { launchBrowser, phoneContextOptions, showWholeViewport } from "../test/support/chromium.ts";
 import { laterCode } from "../test/support/later-code.ts";
 import { serveProductionBuild } from "../test/support/production-build.ts";
 import { median } from "./support/median.ts";
@@ -78,11 +78,12 @@ async function onSlowPhone<T>(
   try {
     await context.addInitScript(script);
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await showWholeViewport(cdp);
     await page.goto(appUrl);
     await firstThumbnail(page).waitFor({ timeout: 30_000 });
     if (served) await laterCodeLoaded(page);
     await page.waitForTimeout(1500);
-    const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
     await page.waitForTimeout(300);
     return await measure(page);

@@ -1,5 +1,5 @@
 // Finds and starts Chromium for tests and benchmarks. No test-runner imports: bench scripts use it too.
-import { type Browser, type BrowserContextOptions, chromium } from "playwright-core";
+import { type Browser, type BrowserContextOptions, type CDPSession, chromium } from "playwright-core";
 import { engines, pathOf } from "../../scripts/engines.mjs";
 
 export function chromiumPath(): string {
@@ -27,4 +27,18 @@ export const phoneContextOptions = {
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs });
+}
+
+/**
+ * Puts the whole phone screen on the browser's display. Headless Chromium opens a page's window at the
+ * viewport's size and keeps its own unseen toolbar at the top of it, so the bottom of the viewport (some
+ * 87 px: the navigation bar) lies off the display, and a frame that changes only the bottom is never
+ * presented. Screenshots are unaffected, but Event Timing, which waits for a frame to be presented, is.
+ */
+export async function showWholeViewport(cdp: CDPSession): Promise<void> {
+  const { windowId, bounds } = await cdp.send("Browser.getWindowForTarget");
+  await cdp.send("Browser.setWindowBounds", {
+    windowId,
+    bounds: { height: (bounds.height ?? phoneContextOptions.viewport.height) + 200 },
+  });
 }

@@ -261,6 +261,45 @@ describe("navigation bar", () => {
     expect(await page.locator("vitrine-library").count()).toBe(0);
   });
 
+  // The answer to the finger comes first: making the new screen (and loading its code) waits for the
+  // frame that shows the choice, so a slow phone does not hold the tap's answer back for it.
+  test("a tap's own frame shows the bar's choice over the old screen; the new screen follows, whole", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.locator("vitrine-home vitrine-video-card").first().waitFor();
+    await settled(page);
+    await page.evaluate(() => {
+      const app = document.querySelector("vitrine-app")!.shadowRoot!;
+      const w = window as unknown as { seenAtTap: { chosen: string; body: string }[] };
+      w.seenAtTap = [];
+      // Before the app's own listeners: the frame callback asked for here is the first of the tap's frame.
+      window.addEventListener(
+        "click",
+        () =>
+          requestAnimationFrame(() =>
+            w.seenAtTap.push({
+              chosen: app.querySelector("mdui-navigation-bar-item[active]")?.textContent?.trim() ?? "",
+              body: app.querySelector("main > *")?.localName ?? "",
+            }),
+          ),
+        { capture: true },
+      );
+    });
+    const seen = () =>
+      page.evaluate(() => (window as unknown as { seenAtTap: { chosen: string; body: string }[] }).seenAtTap);
+    // Library, whose code is not there yet, then Home, whose code is.
+    await chooseDestination(page, "Library");
+    await page.getByRole("heading", { level: 1, name: "Library" }).waitFor();
+    await settled(page);
+    await chooseDestination(page, "Home");
+    await page.locator("vitrine-home vitrine-video-card").first().waitFor();
+    expect(await seen()).toEqual([
+      { chosen: "Library", body: "vitrine-home" },
+      { chosen: "Home", body: "vitrine-library" },
+    ]);
+  });
+
   // Every frame Chromium draws during a switch, as a picture: the app bar in each is the old screen's or
   // the new one's, never an empty body's; and on Home, the second card's text stands where it stays from
   // the first frame that shows it. The cards' pictures are held back for good, so that the settled

@@ -91,6 +91,12 @@ function screenCode(destination: Destination): Promise<void> | undefined {
   );
 }
 
+/** Resolves in a task of its own once the next frame has been drawn. */
+function afterNextFrame(): Promise<void> {
+  // A frame callback runs just before its frame is drawn; a task it posts runs after.
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 const loadSettings = () => import("../settings/settings-screen.ts");
 
 // Once Home's first view is done (or could not tell within ten seconds): the destinations in the bar's
@@ -182,6 +188,8 @@ export class MyApp extends LitElement {
     event.stopPropagation();
     // The account menu that asked: the focus goes back to its button when Settings closes.
     const menu = event.composedPath()[0];
+    // The menu starts to close in the tap's own frame; Settings is made after it.
+    await afterNextFrame();
     await loadSettings();
     const opener = menu instanceof HTMLElement && menu.isConnected ? menu : undefined;
     openPage(this._rootPage, document.createElement("vitrine-settings"), opener);
@@ -191,9 +199,11 @@ export class MyApp extends LitElement {
   private _taps = 0;
 
   /**
-   * The bar's handler, also for the destination that is already selected. A screen whose code has not
-   * come yet would be drawn as an empty body until it comes: the screen shown so far stays until then
-   * (the bar shows the choice at once), so the new screen's first frame is a whole one.
+   * The bar's handler, also for the destination that is already selected. The bar shows the choice in
+   * the tap's own frame, and the new screen is made only after that frame, so that making it does not
+   * hold back the answer to the finger. The screen shown so far stays until then; a screen whose code
+   * has not come yet would be drawn as an empty body, so it also waits for its code: the new screen's
+   * first frame is a whole one.
    */
   _onItemTapped(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= _widgetOptions.length) return;
@@ -201,9 +211,13 @@ export class MyApp extends LitElement {
     const show = () => {
       if (tap === this._taps) this._selectedIndex = index;
     };
-    const code = screenCode(_widgetOptions[index]!);
-    if (code === undefined) show();
-    else void code.then(show);
+    void afterNextFrame().then(() => {
+      // A later tap has taken over: its own screen is the one to load.
+      if (tap !== this._taps) return;
+      const code = screenCode(_widgetOptions[index]!);
+      if (code === undefined) show();
+      else void code.then(show);
+    });
   }
 
   override render() {

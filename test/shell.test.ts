@@ -300,6 +300,48 @@ describe("navigation bar", () => {
     ]);
   });
 
+  test("Enter on a destination shows the choice in the key's own frame too; the new screen follows", async ({
+    page,
+  }) => {
+    const discoverCode = await holdRequests(page, (url) => /\/discover-screen-[^/]*\.js$/.test(url.pathname));
+    await openApp(page);
+    await page.locator("vitrine-home vitrine-video-card").first().waitFor();
+    await settled(page);
+    const chosenInKeyFrame = page.evaluate(
+      () =>
+        new Promise<{ chosen: string; current: string | null; body: string }>((resolve) => {
+          const app = document.querySelector("vitrine-app")!.shadowRoot!;
+          window.addEventListener(
+            "keydown",
+            () =>
+              requestAnimationFrame(() =>
+                resolve({
+                  chosen: app.querySelector("mdui-navigation-bar-item[active]")?.textContent?.trim() ?? "",
+                  current:
+                    app.querySelector('mdui-navigation-bar-item[aria-current="page"]')?.textContent?.trim() ??
+                    null,
+                  body: app.querySelector("main > *")?.localName ?? "",
+                }),
+              ),
+            { capture: true, once: true },
+          );
+        }),
+    );
+    await page.getByRole("navigation").getByRole("link", { name: "Discover", exact: true }).focus();
+    await page.keyboard.press("Enter");
+    // Discover's code is still on its way: the bar has answered, the body is Home's until it comes.
+    expect(await chosenInKeyFrame).toMatchObject({ chosen: "Discover", body: "vitrine-home" });
+    await discoverCode.release();
+    await page.getByRole("heading", { level: 1, name: "Discover" }).waitFor();
+    await expect
+      .poll(() =>
+        page
+          .locator('vitrine-app mdui-navigation-bar-item[aria-current="page"]')
+          .evaluate((item) => item.textContent?.trim()),
+      )
+      .toBe("Discover");
+  });
+
   // Every frame Chromium draws during a switch, as a picture: the app bar in each is the old screen's or
   // the new one's, never an empty body's; and on Home, the second card's text stands where it stays from
   // the first frame that shows it. The cards' pictures are held back for good, so that the settled
@@ -416,6 +458,45 @@ describe("navigation bar", () => {
 });
 
 describe("framed surfaces", () => {
+  test('two quick taps on "Account" open one Settings, and Back leaves it', async ({ page }) => {
+    const settingsCode = await holdRequests(page, (url) => /\/settings-screen-[^/]*\.js$/.test(url.pathname));
+    await openApp(page);
+    await page.getByRole("button", { name: "Account menu" }).first().tap();
+    const entry = page.getByRole("menuitem", { name: "Account" });
+    const box = (await entry.boundingBox())!;
+    // The second tap lands while the menu closes, with Settings' code still on its way.
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => settingsCode.held.length).toBeGreaterThan(0);
+    await settingsCode.release();
+    await page.getByRole("heading", { level: 1, name: "Settings" }).waitFor();
+    await idle(page);
+    expect(await page.locator("vitrine-settings").count()).toBe(1);
+    await page.goBack();
+    await page.locator("vitrine-settings").waitFor({ state: "detached" });
+    await page.getByRole("heading", { level: 1, name: "Home" }).waitFor();
+  });
+
+  test("the account menu opens on a later press when its code failed to come the first time", async ({
+    page,
+  }) => {
+    let failing = true;
+    await page.route(
+      (url) => /\/(dropdown|menu|menu-item)-[^/]*\.js$/.test(url.pathname),
+      (route) => (failing ? route.abort() : route.fallback()),
+    );
+    await openApp(page);
+    const button = page.getByRole("button", { name: "Account menu" }).first();
+    const failed = page.waitForEvent("requestfailed", (r) => /\/(dropdown|menu|menu-item)-/.test(r.url()));
+    await button.tap();
+    await failed;
+    await idle(page);
+    expect(await page.getByRole("menuitem", { name: "Account" }).count()).toBe(0);
+    failing = false;
+    await button.tap();
+    await page.getByRole("menuitem", { name: "Account" }).waitFor();
+  });
+
   test.for<[Destination, number, boolean]>([
     ["Notifications", 1, false],
     ["Library", 1, false],

@@ -184,15 +184,24 @@ export class MyApp extends LitElement {
   }
 
   /** The account page is Settings, on the root stack over the bar; its code loads on the first request. */
+  /** Settings has been asked for and is not open yet: the menu's entry can be tapped again as it closes. */
+  private _accountPageComing = false;
+
   private _openAccountPage = async (event: Event) => {
     event.stopPropagation();
-    // The account menu that asked: the focus goes back to its button when Settings closes.
-    const menu = event.composedPath()[0];
-    // The menu starts to close in the tap's own frame; Settings is made after it.
-    await afterNextFrame();
-    await loadSettings();
-    const opener = menu instanceof HTMLElement && menu.isConnected ? menu : undefined;
-    openPage(this._rootPage, document.createElement("vitrine-settings"), opener);
+    if (this._accountPageComing) return;
+    this._accountPageComing = true;
+    try {
+      // The account menu that asked: the focus goes back to its button when Settings closes.
+      const menu = event.composedPath()[0];
+      // The menu starts to close in the tap's own frame; Settings is made after it.
+      await afterNextFrame();
+      await loadSettings();
+      const opener = menu instanceof HTMLElement && menu.isConnected ? menu : undefined;
+      openPage(this._rootPage, document.createElement("vitrine-settings"), opener);
+    } finally {
+      this._accountPageComing = false;
+    }
   };
 
   /** Counts the bar's taps: a tap that waits for its screen's code gives way to any later tap. */
@@ -220,6 +229,13 @@ export class MyApp extends LitElement {
     });
   }
 
+  /** Enter or Space on a destination: the bar chooses an item itself only for a click. */
+  private _onKeyChosen(index: number): void {
+    const bar = this.renderRoot.querySelector<HTMLElement & { value?: string }>("mdui-navigation-bar");
+    if (bar) bar.value = String(index);
+    this._onItemTapped(index);
+  }
+
   override render() {
     const index = this._selectedIndex;
     return html`<vitrine-page-stack>
@@ -235,7 +251,7 @@ export class MyApp extends LitElement {
                   role="link"
                   aria-current=${i === index ? "page" : "false"}
                   @click=${() => this._onItemTapped(i)}
-                  @keydown=${(event: KeyboardEvent) => activateOnEnterOrSpace(event, () => this._onItemTapped(i))}
+                  @keydown=${(event: KeyboardEvent) => activateOnEnterOrSpace(event, () => this._onKeyChosen(i))}
                   >${destination.icon}${destination.selectedIcon}${destination.label}</mdui-navigation-bar-item
                 >`,
             )}

@@ -203,9 +203,21 @@ describe("a page no worker serves", () => {
     const asked: string[] = [];
     page.on("request", (r) => asked.push(r.url()));
     await page.goto(appUrl);
-    await page.locator("vitrine-home vitrine-video-card").first().waitFor();
+    // Home's first view is done once its first card's picture has come or failed: loading ahead waits
+    // for that, then for two whole idle periods, the moments in which it would load where a worker serves
+    // the page.
+    await page
+      .locator("vitrine-home vitrine-video-card .thumbnail img")
+      .first()
+      .evaluate((img: HTMLImageElement) =>
+        img.complete
+          ? undefined
+          : new Promise((resolve) => {
+              img.addEventListener("load", resolve, { once: true });
+              img.addEventListener("error", resolve, { once: true });
+            }),
+      );
     await idle(page);
-    // Two whole idle periods, the moments in which code is loaded ahead where a worker serves the page.
     await page.evaluate(async () => {
       for (let quiet = 0; quiet < 2; ) {
         quiet += await new Promise<number>((resolve) =>

@@ -7,10 +7,25 @@
 /** A whole idle period, as the browser gives one when no frame is due: no frame waits for a load. */
 const quietMs = 45;
 
+/** Without idle callbacks: how long after the last touch, wheel or key the page counts as quiet. */
+const quietAfterInputMs = 1000;
+let lastInput = 0;
+function noteInputs(): void {
+  const note = () => {
+    lastInput = performance.now();
+  };
+  for (const type of ["touchstart", "touchmove", "wheel", "keydown"])
+    window.addEventListener(type, note, { capture: true, passive: true });
+}
+
 /** Runs `work` once the page is quiet: not while a finger scrolls, when idle periods are short. */
 function whenQuiet(work: () => void): void {
   if (typeof requestIdleCallback !== "function") {
-    setTimeout(work, 1000);
+    const wait = () => {
+      if (performance.now() - lastInput >= quietAfterInputMs) work();
+      else setTimeout(wait, quietAfterInputMs / 2);
+    };
+    setTimeout(wait, quietAfterInputMs);
     return;
   }
   const wait = (deadline: IdleDeadline) => {
@@ -37,6 +52,7 @@ function servedByWorker(): Promise<void> | undefined {
 export function loadAhead(loads: readonly (() => Promise<unknown>)[], after: Promise<unknown>): void {
   const served = servedByWorker();
   if (!served) return;
+  if (typeof requestIdleCallback !== "function") noteInputs();
   const queue = [...loads];
   const next = () => {
     const load = queue.shift();

@@ -16,11 +16,15 @@ export const openAccountPageEvent = "vitrine-open-account-page";
 // The popup menu is code the first view does not need: it loads on the first press of any account menu.
 let menuCode: Promise<unknown> | undefined;
 export function loadMenuCode(): Promise<unknown> {
+  // A load that failed is tried again by the next press, not kept as the answer.
   menuCode ??= Promise.all([
     import("mdui/components/dropdown.js"),
     import("mdui/components/menu.js"),
     import("mdui/components/menu-item.js"),
-  ]);
+  ]).catch((error: unknown) => {
+    menuCode = undefined;
+    throw error;
+  });
   return menuCode;
 }
 

@@ -173,10 +173,11 @@ describe("answers too large to read", () => {
         await expect.poll(() => served.length).toBe(1);
         await served[0]!.closed;
         // The connection closed is what shows the read was given up: an endless body goes on until then.
-        // What was written beyond the limit by then sits in the socket buffers, the browser's own pipes and,
-        // for Home's list, the queue of the early script's copy of the body: how much depends on the machine
-        // and its load (up to 18 MiB seen with two test runs at once), so the bound only tells a read that
-        // stopped from one that went on.
+        // What was written beyond the limit by then sits in the socket buffers and the browser's own pipes:
+        // how much depends on the machine and its load (up to 18 MiB seen with two test runs at once), so
+        // the bound only tells a read that stopped from one that went on. (Home's list once went on to
+        // 95 MB here: the early script stopped reading its copy after the first picture, and the request
+        // layer's copy kept all that came until the app's code read it.)
         expect(served[0]!.written).toBeLessThan(4 * answerLimit);
         await failureShown(page);
         await alive(page, faults);

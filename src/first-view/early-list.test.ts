@@ -218,3 +218,43 @@ test("an answer whose Content-Length is over the limit is stopped at once, befor
   await slot.vitrineEarlyVideoList!.previewDecided;
   expect(signal?.aborted).toBe(true);
 });
+
+test("an endless answer is stopped once the early reader has counted it past the limit, even after the first picture, and the app is told why", async () => {
+  const chunk = new Uint8Array(256 * 1024).fill(0x20);
+  let signal: AbortSignal | undefined;
+  vi.stubGlobal("Image", class {});
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(async (_address: string, init: RequestInit) => {
+      signal = init.signal ?? undefined;
+      let first = true;
+      const body = new ReadableStream<Uint8Array>(
+        {
+          pull: async (c) => {
+            await new Promise((resolve) => setTimeout(resolve, 0));
+            if (signal?.aborted) return c.error(signal.reason);
+            // A first summary with its picture, then spaces without end.
+            if (first) {
+              first = false;
+              c.enqueue(new TextEncoder().encode('{"total":1,"data":[{"previewPath":"/p/first.jpg"}'));
+            } else c.enqueue(chunk);
+          },
+        },
+        { highWaterMark: 0 },
+      );
+      return new Response(body, { status: 200, headers: { "content-type": "application/json" } });
+    }),
+  );
+  vi.resetModules();
+  await import("./early-list.ts");
+  const early = slot.vitrineEarlyVideoList!;
+  await vi.waitFor(() => expect(signal?.aborted).toBe(true), { timeout: 20_000 });
+  expect(early.overLimit).toBe(true);
+  const { primeVideoList: prime } = await import("./primed-list.ts");
+  const { requestVideoList: request } = await import("../shared/server/server-api.ts");
+  prime(early.address, early.response, early.abort, () => early.overLimit === true);
+  expect(await request()).toEqual({
+    kind: "error",
+    description: `the answer is over the limit of ${answerLimit >> 20} MiB`,
+  });
+});

@@ -37,25 +37,39 @@ async function startFirstPreview(
   const pace = listPace(length, askedAt);
   let address: string | null | undefined;
   let read = 0;
+  let done = false;
   try {
-    for (;;) {
-      const { done, value } = await reader.read();
+    while (read <= answerLimit) {
+      const chunk = await reader.read();
       // All of the list has come: the picture is late already.
-      if (done) break;
-      // What this copy reads waits in the request layer's until the app reads it: no more than it takes.
-      read += value.length;
-      if (read > answerLimit) return;
-      const wait = pace(value.length, performance.now());
+      if (chunk.done) {
+        done = true;
+        break;
+      }
+      read += chunk.value.length;
+      const wait = pace(chunk.value.length, performance.now());
       if (address === undefined) {
-        address = scan(value);
+        address = scan(chunk.value);
         if (address === undefined) continue;
-        if (address === null) return;
+        if (address === null) break;
         found();
       }
       if (wait === 0) break;
       if (wait > 0) decided();
     }
-    if (typeof address === "string") early.preview = startPicture(address, "high");
+    if (typeof address === "string" && read <= answerLimit) early.preview = startPicture(address, "high");
+    // Read on to the end, only to count. The request layer's copy of the body keeps all that comes until
+    // the app's code reads it, which on a slow phone can be seconds away: an answer past the limit must
+    // not fill it meanwhile.
+    while (!done && read <= answerLimit) {
+      const chunk = await reader.read();
+      if (chunk.done) done = true;
+      else read += chunk.value.length;
+    }
+    if (read > answerLimit) {
+      early.overLimit = true;
+      early.abort();
+    }
   } finally {
     reader.cancel().catch(() => {});
   }

@@ -6,6 +6,8 @@ export interface EarlyVideoList {
   response: Promise<Response>;
   /** Stops the request; the app calls it once nobody waits for the list any more. */
   abort: () => void;
+  /** Set when the early script has seen the body pass the answer limit, and has stopped the request. */
+  overLimit?: boolean;
   /** The first card's picture, once started; held so that nothing drops it half-way. */
   preview?: HTMLImageElement;
   /** Settles once the first picture's address is known, or once it is clear that there is none. */

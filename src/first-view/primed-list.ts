@@ -5,13 +5,20 @@ export interface PrimedList {
   response: Promise<Response>;
   /** Stops the early request, its body and the early script's reading of it included. */
   abort: () => void;
+  /** Whether the early script stopped the request because its body passed the answer limit. */
+  overLimit: () => boolean;
 }
 
 let primed: (PrimedList & { address: string }) | undefined;
 
 /** Hands over the early script's request for `address`. */
-export function primeVideoList(address: string, response: Promise<Response>, abort: () => void): void {
-  primed = { address, response, abort };
+export function primeVideoList(
+  address: string,
+  response: Promise<Response>,
+  abort: () => void,
+  overLimit: () => boolean = () => false,
+): void {
+  primed = { address, response, abort, overLimit };
 }
 
 /** The answer handed over for `address`, if any; the next call, for any address, finds none. */

@@ -18,7 +18,7 @@ const paceWaitMs = 100;
  */
 export function adoptEarlyList(): EarlyVideoList | undefined {
   const early = earlySlot.vitrineEarlyVideoList ?? undefined;
-  if (early) primeVideoList(early.address, early.response, early.abort);
+  if (early) primeVideoList(early.address, early.response, early.abort, () => early.overLimit === true);
   earlySlot.vitrineEarlyVideoList = null;
   return early;
 }

@@ -177,6 +177,7 @@ async function request<T>(
   } catch (e) {
     // The early script's own copy of the body must not go on reading either.
     early?.abort();
-    return { kind: "error", description: describe(e) };
+    // It may have stopped the request itself, having counted the body past the limit.
+    return { kind: "error", description: early?.overLimit() ? tooLarge().message : describe(e) };
   }
 }

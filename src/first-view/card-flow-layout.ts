@@ -6,6 +6,7 @@
 import { FlowLayout } from "../shared/patches/virtualizer.ts";
 import type { JsonValue } from "../shared/server/json.ts";
 import { warmCardTexts } from "../home/video-card.ts";
+import { afterNextFrame } from "./after-next-frame.ts";
 import type { CardPlaces } from "./card-places.ts";
 import { firstViewDone } from "./first-view-done.ts";
 
@@ -59,7 +60,7 @@ export class CardFlowLayout extends FlowLayout {
   private _widenStep(): void {
     if (this._overhang >= overhangPx) return;
     this._growOverhang(this._overhang + this._itemSize.height);
-    requestAnimationFrame(() => setTimeout(() => this._widenStep(), 0));
+    afterNextFrame(() => this._widenStep());
   }
 
   /** Widens the overhang towards the stock one; once there, the cards' texts are laid out ahead. */

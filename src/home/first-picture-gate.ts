@@ -2,6 +2,7 @@
 // would arrive last. Home's first thumbnail goes alone and first; its cards' other pictures start once it
 // has loaded or failed, or once its card has gone. Home owns one gate and hands it to its own cards;
 // cards without one (Search's) load their pictures at once.
+import { afterNextFrame } from "../first-view/after-next-frame.ts";
 import { markFirstViewDone } from "../first-view/first-view-done.ts";
 import { startPicture } from "../first-view/start-picture.ts";
 
@@ -49,7 +50,7 @@ export class FirstPictureGate {
   leadDone(card: GatedCard): void {
     // The others start after the frame that shows this picture: started in this task, their cards'
     // drawing and the widening of the list would come before it.
-    if (this._lead === card) requestAnimationFrame(() => setTimeout(() => this._settle(), 0));
+    if (this._lead === card) afterNextFrame(() => this._settle());
   }
 
   /** `card` has left the page. */

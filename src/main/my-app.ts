@@ -18,6 +18,7 @@ import "@mdui/icons/notifications.js";
 import "@mdui/icons/folder--outlined.js";
 import "@mdui/icons/folder.js";
 import "../home/home-screen.ts";
+import { afterNextFrame } from "../first-view/after-next-frame.ts";
 import { firstViewDone } from "../first-view/first-view-done.ts";
 import { within } from "../first-view/within.ts";
 import { loadMenuCode, openAccountPageEvent } from "../shared/frame/account-menu.ts";
@@ -91,11 +92,7 @@ function screenCode(destination: Destination): Promise<void> | undefined {
   );
 }
 
-/** Resolves in a task of its own once the next frame has been drawn. */
-function afterNextFrame(): Promise<void> {
-  // A frame callback runs just before its frame is drawn; a task it posts runs after.
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
+const nextFrameDrawn = () => new Promise<void>((resolve) => afterNextFrame(resolve));
 
 const loadSettings = () => import("../settings/settings-screen.ts");
 
@@ -195,7 +192,7 @@ export class MyApp extends LitElement {
       // The account menu that asked: the focus goes back to its button when Settings closes.
       const menu = event.composedPath()[0];
       // The menu starts to close in the tap's own frame; Settings is made after it.
-      await afterNextFrame();
+      await nextFrameDrawn();
       await loadSettings();
       const opener = menu instanceof HTMLElement && menu.isConnected ? menu : undefined;
       openPage(this._rootPage, document.createElement("vitrine-settings"), opener);
@@ -220,7 +217,7 @@ export class MyApp extends LitElement {
     const show = () => {
       if (tap === this._taps) this._selectedIndex = index;
     };
-    void afterNextFrame().then(() => {
+    afterNextFrame(() => {
       // A later tap has taken over: its own screen is the one to load.
       if (tap !== this._taps) return;
       const code = screenCode(_widgetOptions[index]!);

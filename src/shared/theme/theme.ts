@@ -102,7 +102,7 @@ function rgbChannels(argb: number): [number, number, number] {
  * over a transition; not inherited, so that it costs nothing below the surface, where the roles arrive
  * already worked out.
  */
-export const darknessProperty = "--vitrine-darkness";
+const darknessProperty = "--vitrine-darkness";
 
 /** A role's three channels, from the light value at darkness 0 to the dark one at 1. */
 function roleChannels(light: number, dark: number): string {
